@@ -1,0 +1,39 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Read at build time and embedded in the bundle; the app refuses to start without them, so
+// nothing here falls back to a default that could point a build at the wrong backend.
+function settingsFromEnvironment(): Record<string, string> {
+  const values = {
+    SUPABASE_URL: process.env.SUPABASE_URL,
+    SUPABASE_PUBLISHABLE_KEY: process.env.SUPABASE_PUBLISHABLE_KEY,
+    ORGANIZATION_WEB_URL: process.env.ORGANIZATION_WEB_URL,
+    POSTAL_CODE_SERVICE_URL: process.env.POSTAL_CODE_SERVICE_URL,
+  };
+  const present: Record<string, string> = {};
+  for (const [name, value] of Object.entries(values)) {
+    if (value !== undefined) present[name] = value;
+  }
+  return present;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'KAV',
+  slug: 'kav',
+  version: '0.4.5',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#01070E',
+  android: {
+    ...config.android,
+    package: 'br.org.kav.campo',
+    versionCode: 42,
+  },
+  web: {
+    ...config.web,
+    bundler: 'metro',
+  },
+  extra: {
+    ...config.extra,
+    ...settingsFromEnvironment(),
+  },
+});

@@ -1,0 +1,83 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// Each boundary is a list of refused import patterns. A later flat-config block replaces the
+// options of an earlier one for the same rule, so every folder block lists all the boundaries
+// that still apply to it rather than relying on inheritance.
+const backendOnly = {
+  regex: '^@supabase(/|$)',
+  message: 'Only src/backend/ talks to the backend client.',
+};
+
+const deviceModules = [
+  'expo-location',
+  'expo-task-manager',
+  'expo-notifications',
+  'expo-camera',
+  'expo-file-system',
+  'expo-constants',
+  'expo-linking',
+  'expo-web-browser',
+  '@react-native-async-storage/async-storage',
+  'react-native-maps',
+];
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const platformOnly = {
+  regex: `^(${deviceModules.map(escapeRegex).join('|')})(/|$)`,
+  message: 'Device modules and storage are reached through src/platform/.',
+};
+
+// Relative only: a bare "stack" segment also appears in package names.
+const noStack = {
+  regex: '^(\\./)?(\\.\\./)+stack(/|$)',
+  message: 'The app never depends on the local stand-in backend in stack/.',
+};
+
+const consoles = ['cco', 'kav', 'orgao'];
+const otherConsoles = (own) => {
+  const others = consoles.filter((name) => name !== own).join('|');
+  return {
+    // A sibling is reached either by climbing out of this console or by any path or alias
+    // that names consoles/<other>.
+    regex: `^(\\./)?(\\.\\./)+(${others})(/|$)|(^|/)consoles/(${others})(/|$)`,
+    message: 'Consoles are independent; move shared code out of src/consoles/.',
+  };
+};
+
+const refuse = (...patterns) => ['error', { patterns }];
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'web-build/',
+      '.expo/',
+      '.stack/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
+  expoConfig,
+  prettierRecommended,
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': refuse(backendOnly, platformOnly, noStack) },
+  },
+  {
+    files: ['src/backend/**'],
+    rules: { 'no-restricted-imports': refuse(platformOnly, noStack) },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': refuse(backendOnly, noStack) },
+  },
+  ...consoles.map((name) => ({
+    files: [`src/consoles/${name}/**`],
+    rules: {
+      'no-restricted-imports': refuse(backendOnly, platformOnly, noStack, otherConsoles(name)),
+    },
+  })),
+]);

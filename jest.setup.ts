@@ -1,0 +1,6 @@
+// SafeAreaProvider renders nothing until the native side reports insets, which never happens
+// under jest; the package's own mock supplies fixed metrics instead.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

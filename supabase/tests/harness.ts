@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+
+import { openDatabase, type Database, type Queryable } from '../../stack/db/database';
+import { migrate } from '../../stack/db/migrate';
+
+/** Demo accounts of the seed, by what they stand for in the tests. */
+export const demo = {
+  citizen: 'd0000000-0000-4000-8000-000000000001',
+  operator: 'd0000000-0000-4000-8000-000000000002',
+  admin: 'd0000000-0000-4000-8000-000000000003',
+  freeMember: 'd0000000-0000-4000-8000-000000000004',
+  engagedMember: 'd0000000-0000-4000-8000-000000000005',
+  official: 'd0000000-0000-4000-8000-000000000006',
+  unverifiedOfficial: 'd0000000-0000-4000-8000-000000000007',
+  supporter: 'd0000000-0000-4000-8000-000000000008',
+  /** Added by the test fixture below: a second citizen with rows of their own. */
+  otherCitizen: 'f0000000-0000-4000-8000-000000000001',
+} as const;
+
+export const incidents = {
+  citizenReport: 'e0000000-0000-4000-8000-000000000001',
+  triage: 'e0000000-0000-4000-8000-000000000002',
+  open: 'e0000000-0000-4000-8000-000000000005',
+  dispatched: 'e0000000-0000-4000-8000-000000000006',
+  closed: 'e0000000-0000-4000-8000-000000000009',
+  otherCitizenReport: 'f0000000-0000-4000-8000-00000000000a',
+  otherAgency: 'f0000000-0000-4000-8000-00000000000b',
+} as const;
+
+export const organizations = {
+  firefighters: '0a000000-0000-4000-8000-000000000001',
+  civilDefence: '0a000000-0000-4000-8000-000000000002',
+} as const;
+
+export type Actor = keyof typeof demo | 'anon' | 'service';
+
+/** The engines the suite runs on: always PGlite, and a real server when one is given. */
+export function engines(): { name: string; url?: string }[] {
+  const list: { name: string; url?: string }[] = [{ name: 'PGlite' }];
+  if (process.env.TEST_DATABASE_URL)
+    list.push({ name: 'PostgreSQL', url: process.env.TEST_DATABASE_URL });
+  return list;
+}
+
+export interface TestDatabase {
+  db: Database;
+  /** Runs `work` as the actor the way the API layer does, then rolls everything back. */
+  as<T>(actor: Actor, work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+class Rollback<T> extends Error {
+  constructor(readonly value: T) {
+    super('rollback');
+  }
+}
+
+export function claimsFor(actor: Actor): { role: string; claims: Record<string, unknown> } {
+  if (actor === 'anon') return { role: 'anon', claims: { role: 'anon' } };
+  if (actor === 'service') return { role: 'service_role', claims: { role: 'service_role' } };
+  return {
+    role: 'authenticated',
+    claims: { sub: demo[actor], role: 'authenticated', aud: 'authenticated' },
+  };
+}
+
+/** Sets the request identity inside an open transaction. */
+export async function actAs(tx: Queryable, actor: Actor): Promise<void> {
+  const { role, claims } = claimsFor(actor);
+  await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+  await tx.exec(`set local role ${role}`);
+}
+
+/**
+ * A migrated and seeded database for one test file. On a real server every
+ * file gets a database of its own, dropped afterwards.
+ */
+export async function openTestDatabase(url?: string): Promise<TestDatabase> {
+  let dropScratch = async () => {};
+  let target = url;
+  if (url) {
+    const admin = await openDatabase({ url });
+    const name = `kav_test_${randomBytes(6).toString('hex')}`;
+    await admin.exec(`create database ${name}`);
+    const scratch = new URL(url);
+    scratch.pathname = `/${name}`;
+    target = scratch.toString();
+    dropScratch = async () => {
+      await admin.exec(`drop database if exists ${name} with (force)`);
+      await admin.close();
+    };
+  }
+  const db = await openDatabase({ url: target });
+  await migrate(db, { seed: true, demoPassword: 'test-password' });
+  await db.exec(fixture);
+  return {
+    db,
+    async as(actor, work) {
+      try {
+        await db.transaction(async (tx) => {
+          await actAs(tx, actor);
+          throw new Rollback(await work(tx));
+        });
+      } catch (error) {
+        if (error instanceof Rollback) return error.value;
+        throw error;
+      }
+      throw new Error('unreachable');
+    },
+    async close() {
+      await db.close();
+      await dropScratch();
+    },
+  };
+}
+
+// Rows that only the tests need: a second citizen with a report, a position
+// and a notification, and an incident linked to another agency only.
+const fixture = `
+  insert into auth.users (id, aud, role, phone, raw_app_meta_data, raw_user_meta_data)
+  values ('${demo.otherCitizen}', 'authenticated', 'authenticated', '5543990000099',
+          '{"kav_cadastro":"cidadao"}', '{"nome_completo":"Outro Cidadão","cpf":"11122233396"}');
+  insert into public.incidents (id, reporter_user_id, origem, client_submission_id, titulo, descricao, status)
+  values ('${incidents.otherCitizenReport}', '${demo.otherCitizen}', 'app', 'KAV-CID-0000000001', 'Outro', 'Relato de outro cidadão', 'em_triagem'),
+         ('${incidents.otherAgency}', null, 'cco', null, 'Só da Defesa Civil', 'Vinculada a outro órgão', 'aberta');
+  insert into public.incident_partner_access (incident_id, organization_id, mission_status)
+  values ('${incidents.otherAgency}', '${organizations.civilDefence}', 'aceito');
+  insert into public.citizen_location_shares (user_id, latitude, longitude, sharing_enabled, source)
+  values ('${demo.otherCitizen}', -23.30, -51.16, true, 'app_cidadao'),
+         ('${demo.citizen}', -23.31, -51.17, true, 'app_cidadao');
+  insert into public.user_notifications (user_id, tipo, titulo, mensagem)
+  values ('${demo.otherCitizen}', 'geral', 'Particular', 'Só para o outro cidadão');
+`;
