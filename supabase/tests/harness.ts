@@ -27,6 +27,18 @@ export const incidents = {
   otherAgency: 'f0000000-0000-4000-8000-00000000000b',
 } as const;
 
+export const cases = {
+  citizen: 'ca000000-0000-4000-8000-000000000001',
+  otherCitizen: 'ca000000-0000-4000-8000-000000000002',
+} as const;
+
+export const fixtureRows = {
+  pendingDispatch: 'da000000-0000-4000-8000-000000000001',
+  teamsOnlyAlert: 'aa000000-0000-4000-8000-000000000001',
+  submittedApplication: 'ab000000-0000-4000-8000-000000000001',
+  otherApplication: 'ab000000-0000-4000-8000-000000000002',
+} as const;
+
 export const organizations = {
   firefighters: '0a000000-0000-4000-8000-000000000001',
   civilDefence: '0a000000-0000-4000-8000-000000000002',
@@ -114,8 +126,9 @@ export async function openTestDatabase(url?: string): Promise<TestDatabase> {
   };
 }
 
-// Rows that only the tests need: a second citizen with a report, a position
-// and a notification, and an incident linked to another agency only.
+// Rows that only the tests need: a second citizen with a report, a position,
+// a notification and an application; an incident linked to another agency
+// only; a pending dispatch; an alert for the teams only; fixed case ids.
 const fixture = `
   insert into auth.users (id, aud, role, phone, raw_app_meta_data, raw_user_meta_data)
   values ('${demo.otherCitizen}', 'authenticated', 'authenticated', '5543990000099',
@@ -130,4 +143,15 @@ const fixture = `
          ('${demo.citizen}', -23.31, -51.17, true, 'app_cidadao');
   insert into public.user_notifications (user_id, tipo, titulo, mensagem)
   values ('${demo.otherCitizen}', 'geral', 'Particular', 'Só para o outro cidadão');
+  update public.citizen_cases set id = '${cases.citizen}'
+  where incident_id = '${incidents.citizenReport}';
+  update public.citizen_cases set id = '${cases.otherCitizen}'
+  where incident_id = '${incidents.otherCitizenReport}';
+  insert into public.operational_dispatches (id, incident_id, target_user_id, target_kind, dispatch_type, title, message)
+  values ('${fixtureRows.pendingDispatch}', '${incidents.open}', '${demo.freeMember}', 'volunteer', 'kav_dispatch', 'Teste', 'Teste');
+  insert into public.alerts (id, titulo, mensagem, publico, status, audiencias)
+  values ('${fixtureRows.teamsOnlyAlert}', 'Interno', 'Só equipes', false, 'publicado', array['equipes']);
+  insert into public.volunteer_applications (id, user_id, tipo_voluntariado, status)
+  values ('${fixtureRows.submittedApplication}', '${demo.citizen}', 'voluntario_kav', 'enviado'),
+         ('${fixtureRows.otherApplication}', '${demo.otherCitizen}', 'voluntario_externo', 'rascunho');
 `;
