@@ -105,7 +105,7 @@ for (const engine of engines()) {
     describe('field-team dispatch', () => {
       it('creates the dispatch, the engagement and a notification carrying the dispatch id', async () => {
         await t.as('operator', async (tx) => {
-          const { id } = await dispatchMember(tx, demo.freeMember, incidents.open);
+          const { id } = await dispatchMember(tx, demo.freeMember, incidents.triage);
           await tx.exec('reset role');
           const dispatch = await one(
             tx,
@@ -115,12 +115,12 @@ for (const engine of engines()) {
           assert.deepEqual(dispatch, {
             status: 'sent',
             target_kind: 'volunteer',
-            incident_id: incidents.open,
+            incident_id: incidents.triage,
           });
           const assignment = await one(
             tx,
             'select status, funcao_operacional from public.incident_assignments where incident_id = $1 and user_id = $2',
-            [incidents.open, demo.freeMember],
+            [incidents.triage, demo.freeMember],
           );
           assert.deepEqual(assignment, { status: 'acionado', funcao_operacional: 'socorrista' });
           const note = await one<{ dados: { dispatch_id: string }; entregue_em: null }>(
@@ -140,7 +140,7 @@ for (const engine of engines()) {
       ] as const) {
         it(`answering "${response}" leaves "sent" and moves the assignment to "${assignmentStatus}"`, async () => {
           await t.as('operator', async (tx) => {
-            const { id } = await dispatchMember(tx, demo.freeMember, incidents.open);
+            const { id } = await dispatchMember(tx, demo.freeMember, incidents.triage);
             await become(tx, demo.freeMember);
             await tx.query(
               'select public.respond_operational_dispatch(p_dispatch_id => $1, p_response => $2, p_note => $3)',
@@ -159,7 +159,7 @@ for (const engine of engines()) {
               await one(
                 tx,
                 'select status from public.incident_assignments where incident_id = $1 and user_id = $2',
-                [incidents.open, demo.freeMember],
+                [incidents.triage, demo.freeMember],
               ),
               { status: assignmentStatus },
             );
@@ -170,14 +170,14 @@ for (const engine of engines()) {
       it('refuses a dispatch from a citizen and from a field member', async () => {
         for (const actor of ['citizen', 'engagedMember'] as const) {
           await t.as(actor, (tx) =>
-            rejects(dispatchMember(tx, demo.freeMember, incidents.open), /Somente o CCO/),
+            rejects(dispatchMember(tx, demo.freeMember, incidents.triage), /Somente o CCO/),
           );
         }
       });
 
       it('refuses to dispatch someone who is not a field-team member, or to a closed incident', async () => {
         await t.as('operator', (tx) =>
-          rejects(dispatchMember(tx, demo.citizen, incidents.open), /não é integrante/),
+          rejects(dispatchMember(tx, demo.citizen, incidents.triage), /não é integrante/),
         );
         await t.as('operator', (tx) =>
           rejects(dispatchMember(tx, demo.freeMember, incidents.closed), /encerrada/),
@@ -186,7 +186,7 @@ for (const engine of engines()) {
 
       it('lets only the target answer, and only once', async () => {
         await t.as('operator', async (tx) => {
-          const { id } = await dispatchMember(tx, demo.freeMember, incidents.open);
+          const { id } = await dispatchMember(tx, demo.freeMember, incidents.triage);
           await become(tx, demo.engagedMember);
           await tx.exec('savepoint other');
           await rejects(
