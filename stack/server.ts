@@ -1,0 +1,159 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import type { StackSettings } from './config';
+import type { StackContext } from './context';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { runAs } from './db/request';
+import { identify } from './identity';
+import { loadKeys, type StackKeys } from './keys';
+import { authRoutes } from './services/auth';
+import { cepApp } from './services/cep';
+import { functionRoutes } from './services/functions';
+import { orgApp } from './services/org';
+import { attachRealtime } from './services/realtime';
+import { restRoutes } from './services/rest';
+import { storageRoutes } from './services/storage';
+
+export interface RunningStack {
+  urls: StackContext['urls'];
+  keys: StackKeys;
+  context: StackContext;
+  close(): Promise<void>;
+}
+
+const repoRoot = path.resolve(__dirname, '..');
+
+// What the official client sends and reads from a browser.
+const corsPolicy = cors({
+  origin: '*',
+  allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  allowHeaders: [
+    'apikey',
+    'authorization',
+    'x-client-info',
+    'content-type',
+    'prefer',
+    'accept',
+    'accept-profile',
+    'content-profile',
+    'x-retry-count',
+    'x-upsert',
+    'cache-control',
+    'x-metadata',
+    'x-supabase-api-version',
+    'x-region',
+  ],
+  exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version', 'Content-Location', 'Range-Unit'],
+  maxAge: 86400,
+});
+
+function jsonApp(settings: StackSettings): Hono {
+  const app = new Hono();
+  app.use('*', corsPolicy);
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: settings.bodyLimitBytes,
+      onError: (c) => c.json({ code: 'PGRST413', message: 'Request body too large' }, 413),
+    }),
+  );
+  // A fault of the stand-in itself: answer in JSON and keep the details out.
+  app.onError((error, c) => {
+    console.error('stack: unhandled error', error);
+    return c.json({ message: 'Internal server error' }, 500);
+  });
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  return app;
+}
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+const urlOf = (host: string, port: number) => `http://${host}:${port}`;
+
+/** Starts the database and the three servers; port 0 picks a free port. */
+export async function buildStack(settings: StackSettings): Promise<RunningStack> {
+  if (settings.fresh && settings.dataDir)
+    await rm(settings.dataDir, { recursive: true, force: true });
+  if (settings.dataDir) await mkdir(settings.dataDir, { recursive: true });
+
+  const db = await openDatabase({
+    url: settings.databaseUrl,
+    dataDir: settings.dataDir ? path.join(settings.dataDir, 'pgdata') : undefined,
+  });
+  await migrate(db, { seed: true, demoPassword: settings.demoPassword });
+
+  const keys = await loadKeys(settings.dataDir, {
+    publishable: settings.publishableKey,
+    secret: settings.secretKey,
+    jwtSecret: settings.jwtSecret,
+  });
+  const scratchDir = settings.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'kav-stack-'));
+  const storageDir = path.join(settings.dataDir ?? (scratchDir as string), 'storage');
+  await mkdir(storageDir, { recursive: true });
+
+  const context: StackContext = {
+    settings,
+    keys,
+    db,
+    storageDir,
+    functionsDir: path.join(repoRoot, 'supabase/functions'),
+    urls: { api: '', org: '', cep: '' },
+    identify: (headers) =>
+      identify(keys, {
+        apikey: headers.get('apikey'),
+        authorization: headers.get('authorization'),
+      }),
+    runAs: (identity, scope, work) => runAs(db, identity, scope, work),
+  };
+
+  const api = jsonApp(settings);
+  api.route('/rest/v1', restRoutes(context));
+  api.route('/auth/v1', authRoutes(context));
+  api.route('/storage/v1', storageRoutes(context));
+  api.route('/functions/v1', functionRoutes(context));
+
+  const apiServer = createAdaptorServer({ fetch: api.fetch }) as Server;
+  const orgServer = createAdaptorServer({ fetch: orgApp(context).fetch }) as Server;
+  const cepServer = createAdaptorServer({ fetch: cepApp().fetch }) as Server;
+  const servers = [apiServer, orgServer, cepServer];
+
+  context.urls.api = urlOf(settings.host, await listen(apiServer, settings.host, settings.apiPort));
+  context.urls.org = urlOf(settings.host, await listen(orgServer, settings.host, settings.orgPort));
+  context.urls.cep = urlOf(settings.host, await listen(cepServer, settings.host, settings.cepPort));
+  const realtime = await attachRealtime(context, apiServer);
+
+  return {
+    urls: context.urls,
+    keys,
+    context,
+    async close() {
+      await realtime.close();
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.closeAllConnections?.();
+              server.close(() => resolve());
+            }),
+        ),
+      );
+      await db.close();
+      if (scratchDir) await rm(scratchDir, { recursive: true, force: true });
+    },
+  };
+}

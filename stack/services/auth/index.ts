@@ -1,0 +1,9 @@
+import { Hono } from 'hono';
+
+import type { StackContext } from '../../context';
+
+export function authRoutes(_context: StackContext): Hono {
+  const app = new Hono();
+  app.all('*', (c) => c.json({ message: 'auth service not available yet' }, 501));
+  return app;
+}

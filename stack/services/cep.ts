@@ -1,0 +1,5 @@
+import { Hono } from 'hono';
+
+export function cepApp(): Hono {
+  return new Hono();
+}
