@@ -49,7 +49,7 @@ function manifest(value: string | undefined): UpdateManifest {
 
 /** Reads the stand-in's settings from the environment and the command line. */
 export function readStackSettings(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   argv: string[] = process.argv.slice(2),
 ): StackSettings {
   return {
