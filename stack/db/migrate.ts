@@ -4,7 +4,10 @@ import path from 'node:path';
 import type { Database } from './database';
 
 const repoRoot = path.resolve(__dirname, '../..');
-export const platformShimPath = path.join(repoRoot, 'stack/sql/platform.sql');
+/** Platform objects a hosted project already has, created before the migrations. */
+export const platformBeforeDir = path.join(repoRoot, 'stack/sql/before');
+/** Stand-in machinery that hangs on migrated tables (change capture), applied after them. */
+export const platformAfterDir = path.join(repoRoot, 'stack/sql/after');
 export const migrationsDir = path.join(repoRoot, 'supabase/migrations');
 export const seedPath = path.join(repoRoot, 'supabase/seed.sql');
 
@@ -31,7 +34,7 @@ export async function migrate(
   db: Database,
   options: MigrateOptions = {},
 ): Promise<MigrationReport> {
-  await db.exec(await readFile(platformShimPath, 'utf8'));
+  await applyScripts(db, platformBeforeDir);
   await db.exec(`
     create schema if not exists stack_meta;
     create table if not exists stack_meta.schema_migrations (
@@ -57,12 +60,21 @@ export async function migrate(
     });
     applied.push(version);
   }
+  await applyScripts(db, platformAfterDir);
   let seeded = false;
   if (options.seed && fresh) {
     await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seeded = true;
   }
   return { applied, seeded };
+}
+
+/** Every .sql file of a folder in name order; each must be safe to run again. */
+async function applyScripts(db: Database, dir: string): Promise<void> {
+  const files = (await readdir(dir).catch(() => [] as string[])).filter((name) =>
+    name.endsWith('.sql'),
+  );
+  for (const file of files.sort()) await db.exec(await readFile(path.join(dir, file), 'utf8'));
 }
 
 async function seedDatabase(db: Database, demoPassword: string): Promise<void> {
