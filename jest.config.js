@@ -3,5 +3,7 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  // Tests against a running local stack run under Node instead.
+  testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
 };
