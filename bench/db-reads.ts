@@ -10,6 +10,8 @@ import { performance } from 'node:perf_hooks';
 
 import { openDatabase, type Database, type Queryable } from '../stack/db/database';
 import { migrate } from '../stack/db/migrate';
+import { runAs } from '../stack/db/request';
+import type { Identity } from '../stack/identity';
 
 type Row = Record<string, unknown>;
 
@@ -371,21 +373,43 @@ const reads: Read[] = [
   },
 ];
 
-/** Sets the request identity inside the open transaction, as the API layer does per request. */
-async function asUser(tx: Queryable, user: string): Promise<void> {
-  const claims = { sub: user, role: 'authenticated', aud: 'authenticated' };
-  await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
-  await tx.exec('set local role authenticated');
+// Row rules call these security-definer helpers, whose inner plans never show in the caller's
+// plan; each is also explained from its own body, read from the catalog.
+const helpers: [fn: string, who: string, user: string][] = [
+  ['my_engaged_incident_ids', 'member', demo.member],
+  ['my_engaged_incident_ids', 'official', demo.official],
+  ['my_organization_ids', 'official', demo.official],
+  ['my_alert_audiences', 'member', demo.member],
+];
+
+async function helperReads(db: Database): Promise<Read[]> {
+  const { rows } = await db.query<{ proname: string; prosrc: string }>(
+    "select proname, prosrc from pg_proc where pronamespace = 'public'::regnamespace and proname = any($1)",
+    [helpers.map(([fn]) => fn)],
+  );
+  const bodies = new Map(rows.map((row) => [row.proname, row.prosrc]));
+  return helpers.map(([fn, who, user]) => ({
+    name: `helper ${fn} (${who})`,
+    user,
+    steps: [{ sql: `select * from public.${fn}()`, args: () => [], body: bodies.get(fn) }],
+  }));
 }
 
-/** One request: its own transaction, the identity, then the steps; returns each step's rows. */
+/** The identity the API layer derives from a signed-in user's access token. */
+const asUser = (user: string): Identity => ({
+  role: 'authenticated',
+  claims: { sub: user, role: 'authenticated', aud: 'authenticated' },
+  userId: user,
+  accessToken: null,
+});
+
+/** One request through the API layer's transaction setup; returns each step's rows. */
 function request(
   db: Database,
   read: Read,
   each?: (tx: Queryable, step: Step, args: unknown[]) => Promise<void>,
 ) {
-  return db.transaction(async (tx) => {
-    await asUser(tx, read.user);
+  return runAs(db, asUser(read.user), { readOnly: true, method: 'GET' }, async (tx) => {
     const results: Row[][] = [];
     for (const step of read.steps) {
       const args = step.args(read.user, results.at(-1) ?? []);
@@ -420,13 +444,12 @@ interface PlanNode {
   'Node Type': string;
   'Index Name'?: string;
   'Relation Name'?: string;
-  'Function Name'?: string;
   Plans?: PlanNode[];
 }
 interface PlanUse {
   indexes: Set<string>;
+  /** Big tables read from end to end. */
   seqScans: Set<string>;
-  functions: Set<string>;
 }
 
 const indexNodes = new Set(['Index Scan', 'Index Only Scan', 'Bitmap Index Scan']);
@@ -435,14 +458,13 @@ function walk(node: PlanNode, use: PlanUse, tableRows: Map<string, number>) {
   if (node['Index Name'] && indexNodes.has(node['Node Type'])) use.indexes.add(node['Index Name']);
   const table = node['Relation Name'];
   if (node['Node Type'] === 'Seq Scan' && table && (tableRows.get(table) ?? 0) > BIG_TABLE)
-    use.seqScans.add(`${table} (${tableRows.get(table)!.toLocaleString('en')} rows)`);
-  if (node['Function Name']) use.functions.add(node['Function Name']);
+    use.seqScans.add(table);
   for (const child of node.Plans ?? []) walk(child, use, tableRows);
 }
 
 /** Index use of every step, explained as the same user with the same arguments. */
 async function planIndexes(db: Database, read: Read, tableRows: Map<string, number>) {
-  const use: PlanUse = { indexes: new Set(), seqScans: new Set(), functions: new Set() };
+  const use: PlanUse = { indexes: new Set(), seqScans: new Set() };
   const explain = async (tx: Queryable, sql: string, args: unknown[]) => {
     const { rows } = await tx.query<{ 'QUERY PLAN': unknown }>(
       `explain (format json) ${sql}`,
@@ -455,15 +477,13 @@ async function planIndexes(db: Database, read: Read, tableRows: Map<string, numb
   await request(db, read, async (tx, step, args) => {
     await explain(tx, step.sql, args);
     if (!step.body) return;
+    // The definer owns the data and skips the row rules; the claims stay set for auth.uid().
     await tx.exec('reset role');
     await explain(tx, step.body, args);
     await tx.exec('set local role authenticated');
   });
   return use;
 }
-
-const ms = (value: number) => value.toFixed(2);
-const list = (values: Set<string>) => [...values].join(', ') || '-';
 
 async function withDatabase(work: (db: Database) => Promise<void>) {
   const url = process.env.BENCH_DATABASE_URL;
@@ -493,68 +513,75 @@ async function withDatabase(work: (db: Database) => Promise<void>) {
   }
 }
 
-async function bench(db: Database) {
-  await migrate(db, { seed: true, demoPassword: 'bench-password' });
-  const loadStart = performance.now();
-  for (const [label, sql] of load) {
-    const start = performance.now();
-    await db.exec(sql);
-    console.log(
-      `  loaded ${label.padEnd(18)} ${((performance.now() - start) / 1000).toFixed(1)} s`,
-    );
-  }
-  const loadSeconds = (performance.now() - loadStart) / 1000;
+const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+const ms = (value: number) => value.toFixed(2);
+const list = (values: Iterable<string>) => [...values].join(', ') || '-';
 
+async function loadData(db: Database) {
+  const start = performance.now();
+  for (const [label, sql] of load) {
+    const stepStart = performance.now();
+    await db.exec(sql);
+    console.log(`  loaded ${label.padEnd(18)} ${seconds(stepStart)}`);
+  }
+  return seconds(start);
+}
+
+async function printVolume(db: Database, loadTime: string) {
   const version = (await db.query<{ v: string }>('select version() as v')).rows[0].v;
   console.log(`\nengine: ${db.engine} — ${version.split(' on ')[0]}`);
-  console.log(`load (bulk insert + analyze): ${loadSeconds.toFixed(1)} s`);
-  const counts = await db.query<{ t: string; n: number }>(
-    countedTables
-      .map((t) => `select '${t}' as t, count(*)::int as n from ${t}`)
-      .join(' union all '),
+  console.log(`load (bulk insert + analyze): ${loadTime}`);
+  const counts = await db.query<Record<string, number>>(
+    `select ${countedTables.map((t, i) => `(select count(*)::int from ${t}) as c${i}`).join(', ')}`,
   );
-  console.log(counts.rows.map((c) => `${c.t} ${c.n.toLocaleString('en')}`).join(' · '));
-
-  const tableRows = new Map(
-    (
-      await db.query<{ relname: string; n: number }>(
-        `select c.relname, c.reltuples::int as n from pg_class c join pg_namespace s on s.oid = c.relnamespace
-         where c.relkind = 'r' and s.nspname in ('public', 'auth')`,
-      )
-    ).rows.map((r) => [r.relname, r.n]),
-  );
-
   console.log(
-    `\neach read: ${WARMUP} warm-up requests, then ${RUNS} timed (begin, identity, queries, commit)`,
+    countedTables.map((t, i) => `${t} ${counts.rows[0][`c${i}`].toLocaleString('en')}`).join(' · '),
   );
-  const summary: string[][] = [];
-  for (const read of reads) {
-    const { median, p95, rows } = await timeRead(db, read);
-    const use = await planIndexes(db, read, tableRows);
-    const seq = use.seqScans.size ? `  SEQ SCAN: ${list(use.seqScans)}` : '';
-    console.log(
-      `${read.name}: median ${ms(median)} ms, p95 ${ms(p95)} ms, rows ${rows}, indexes ${list(use.indexes)}` +
-        `, functions ${list(use.functions)}${seq}`,
-    );
-    summary.push([
-      read.name,
-      ms(median),
-      ms(p95),
-      rows,
-      list(use.indexes),
-      use.seqScans.size ? 'SEQ' : '',
-    ]);
-  }
+}
 
-  const header = ['read', 'median ms', 'p95 ms', 'rows', 'indexes', 'seq>10k'];
-  const widths = header.map((h, i) => Math.max(h.length, ...summary.map((r) => r[i].length)));
+/** Estimated rows per table, to tell a big sequential scan from a harmless one. */
+async function tableSizes(db: Database) {
+  const { rows } = await db.query<{ relname: string; n: number }>(
+    `select c.relname, c.reltuples::int as n from pg_class c join pg_namespace s on s.oid = c.relnamespace
+     where c.relkind = 'r' and s.nspname in ('public', 'auth')`,
+  );
+  return new Map(rows.map((row) => [row.relname, row.n]));
+}
+
+function printTable(rows: string[][]) {
+  const header = ['read', 'median ms', 'p95 ms', 'rows', 'indexes', `seq scan >${BIG_TABLE}`];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const numeric = (i: number) => i >= 1 && i <= 3;
   const line = (cells: string[]) =>
     cells
-      .map((c, i) => (i >= 1 && i <= 3 ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .map((c, i) => (numeric(i) ? c.padStart(widths[i]) : c.padEnd(widths[i])))
       .join(' | ')
       .trimEnd();
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}`);
-  for (const row of summary) console.log(line(row));
+  for (const row of rows) console.log(line(row));
+}
+
+async function bench(db: Database) {
+  await migrate(db, { seed: true, demoPassword: 'bench-password' });
+  const loadTime = await loadData(db);
+  await printVolume(db, loadTime);
+  const sizes = await tableSizes(db);
+
+  console.log(
+    `\n${WARMUP} warm-up and ${RUNS} timed requests per read (begin, identity, queries, commit)`,
+  );
+  const summary: string[][] = [];
+  for (const read of [...reads, ...(await helperReads(db))]) {
+    const { median, p95, rows } = await timeRead(db, read);
+    const { indexes, seqScans } = await planIndexes(db, read, sizes);
+    const big = [...seqScans].map((t) => `${t} (${sizes.get(t)!.toLocaleString('en')} rows)`);
+    console.log(
+      `${read.name}: median ${ms(median)} ms, p95 ${ms(p95)} ms, rows ${rows}, ` +
+        `indexes ${list(indexes)}${big.length ? `, SEQ SCAN ${list(big)}` : ''}`,
+    );
+    summary.push([read.name, ms(median), ms(p95), rows, list(indexes), list(seqScans)]);
+  }
+  printTable(summary);
 }
 
 async function main() {

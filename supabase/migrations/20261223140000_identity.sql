@@ -105,9 +105,11 @@ language sql stable security definer set search_path = '' as $$
   select public.has_any_role(array['voluntario_kav'])
 $$;
 
--- Organisations in which the caller is an active, verified official.
+-- Organisations in which the caller is an active, verified official. An
+-- official belongs to one or two; saying so lets the planner use the index on
+-- agency links instead of scanning them.
 create function public.my_organization_ids() returns setof uuid
-language sql stable security definer set search_path = '' as $$
+language sql stable security definer set search_path = '' rows 2 as $$
   select m.organization_id
   from public.partner_memberships m
   where m.user_id = (select auth.uid())
