@@ -207,9 +207,11 @@ language sql stable security definer set search_path = '' as $$
     and a.status not in ('recusado', 'cancelado')
   union
   select p.incident_id
-  from public.incident_partner_access p
-  where p.ativo
-    and p.organization_id in (select public.my_organization_ids())
+  from public.partner_memberships m
+  join public.incident_partner_access p on p.organization_id = m.organization_id and p.ativo
+  where m.user_id = (select auth.uid())
+    and m.ativo
+    and m.verificado
 $$;
 
 -- Who may read and post in an incident's chat: the operations centre, the
