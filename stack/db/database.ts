@@ -18,6 +18,8 @@ export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Calls `handler` with each notification payload on `channel`; resolves to a stop function. */
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,12 @@ export interface DatabaseOptions {
   url?: string;
   /** PGlite data directory; in memory when absent. */
   dataDir?: string;
+}
+
+// LISTEN takes an identifier, not a parameter; only plain names are accepted.
+function listenSql(channel: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Bad notification channel: ${channel}`);
+  return `listen ${channel}`;
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
@@ -47,6 +55,11 @@ async function openPglite(dataDir?: string): Promise<Database> {
     engine: 'pglite',
     ...wrap(db),
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    async listen(channel, handler) {
+      listenSql(channel);
+      const stop = await db.listen(channel, handler);
+      return () => stop();
+    },
     close: () => db.close(),
   };
 }
@@ -64,6 +77,7 @@ async function openPostgres(url: string): Promise<Database> {
   });
   // Verify the server answers before anyone relies on it.
   await pool.query('select 1');
+  const listeners = new Set<pg.Client>();
   return {
     engine: 'postgres',
     ...wrap(pool),
@@ -81,6 +95,32 @@ async function openPostgres(url: string): Promise<Database> {
         client.release();
       }
     },
-    close: () => pool.end(),
+    // A pooled connection would be handed to others between queries, so each listener holds
+    // its own client for as long as it listens.
+    async listen(channel, handler) {
+      const sql = listenSql(channel);
+      const client = new pg.Client({ connectionString: url });
+      client.on('error', (error) => console.error('stack: notification listener failed', error));
+      client.on('notification', (message) => {
+        if (message.channel === channel) handler(message.payload ?? '');
+      });
+      try {
+        await client.connect();
+        await client.query(sql);
+      } catch (error) {
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+      listeners.add(client);
+      return async () => {
+        if (!listeners.delete(client)) return;
+        await client.end().catch(() => undefined);
+      };
+    },
+    async close() {
+      await Promise.all([...listeners].map((client) => client.end().catch(() => undefined)));
+      listeners.clear();
+      await pool.end();
+    },
   };
 }
