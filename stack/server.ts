@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createAdaptorServer } from '@hono/node-server';
+import { createAdaptorServer, getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -85,6 +85,16 @@ function listen(server: Server, host: string, port: number): Promise<number> {
 
 const urlOf = (host: string, port: number) => `http://${host}:${port}`;
 
+// The adaptor refuses some request targets before the app sees them (an encoded dot segment, a
+// backslash, a bad host); those still get a JSON answer.
+function adaptorError(error: unknown): Response {
+  const malformed = error instanceof Error && error.name === 'RequestError';
+  return new Response(
+    JSON.stringify({ message: malformed ? 'Malformed request' : 'Internal server error' }),
+    { status: malformed ? 400 : 500, headers: { 'content-type': 'application/json' } },
+  );
+}
+
 /** Starts the database and the three servers; port 0 picks a free port. */
 export async function buildStack(settings: StackSettings): Promise<RunningStack> {
   if (settings.fresh && settings.dataDir)
@@ -127,7 +137,7 @@ export async function buildStack(settings: StackSettings): Promise<RunningStack>
   api.route('/storage/v1', storageRoutes(context));
   api.route('/functions/v1', functionRoutes(context));
 
-  const apiServer = createAdaptorServer({ fetch: api.fetch }) as Server;
+  const apiServer = createServer(getRequestListener(api.fetch, { errorHandler: adaptorError }));
   const orgServer = createAdaptorServer({ fetch: orgApp(context).fetch }) as Server;
   const cepServer = createAdaptorServer({ fetch: cepApp().fetch }) as Server;
   const servers = [apiServer, orgServer, cepServer];
