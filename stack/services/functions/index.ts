@@ -1,9 +1,58 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { StackContext } from '../../context';
+import { handlerCache, handlerPath } from './loader';
 
-export function functionRoutes(_context: StackContext): Hono {
+/** The one error shape of the functions runner. */
+const functionError = (c: Context, status: ContentfulStatusCode, message: string) =>
+  c.json({ error: message }, status);
+
+const keyRefusals = {
+  no_api_key: 'Missing API key',
+  bad_api_key: 'Invalid API key',
+  expired: 'JWT expired',
+  invalid_token: 'Invalid JWT',
+} as const;
+
+/** The request as the function sees it behind the edge runtime: its path starts at its name. */
+async function forwarded(c: Context, name: string): Promise<Request> {
+  const incoming = new URL(c.req.url);
+  const mount = c.req.routePath.slice(0, c.req.routePath.indexOf('/:name'));
+  const rest = incoming.pathname.slice(mount.length + 1 + name.length);
+  const url = new URL(`/${name}${rest}${incoming.search}`, incoming.origin);
+  const method = c.req.method;
+  const body = method === 'GET' || method === 'HEAD' ? undefined : await c.req.arrayBuffer();
+  return new Request(url, { method, headers: c.req.raw.headers, body });
+}
+
+/** Runs the edge functions of the repository in this process. */
+export function functionRoutes(context: StackContext): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ message: 'functions service not available yet' }, 501));
+  const handlerFor = handlerCache(context);
+
+  const run = async (c: Context) => {
+    // The key first, as at the hosted gateway: no key, no word on which functions exist.
+    const caller = await context.identify(c.req.raw.headers);
+    if (!caller.ok) return functionError(c, 401, keyRefusals[caller.reason]);
+    const name = c.req.param('name') ?? '';
+    const file = await handlerPath(context.functionsDir, name);
+    if (!file) return functionError(c, 404, 'Requested function was not found');
+    try {
+      const handler = await handlerFor(name, file);
+      const response = await handler(await forwarded(c, name));
+      if (!(response instanceof Response)) throw new Error('the handler answered no Response');
+      return response;
+    } catch (error) {
+      console.error(
+        `stack: function ${name} failed:`,
+        error instanceof Error ? error.message : error,
+      );
+      return functionError(c, 500, 'The function failed');
+    }
+  };
+  app.all('/:name', run);
+  app.all('/:name/*', run);
+  app.all('*', (c) => functionError(c, 404, 'Requested function was not found'));
   return app;
 }

@@ -1,0 +1,45 @@
+import { decodeJwt } from 'jose';
+
+import { signToken } from '../../auth/jwt';
+import type { StackContext } from '../../context';
+import type { SessionTokens } from './sessions';
+import { userJson, type UserRow } from './users';
+
+export const ACCESS_TOKEN_SECONDS = 3600;
+
+/** The token response: a fresh access token for the session and its current refresh token. */
+export async function sessionJson(
+  context: StackContext,
+  user: UserRow,
+  session: SessionTokens,
+): Promise<Record<string, unknown>> {
+  const accessToken = await signToken(
+    context.keys.jwtSecret,
+    {
+      iss: `${context.urls.api}/auth/v1`,
+      sub: user.id,
+      aud: 'authenticated',
+      // Never the row's role column: the token's role becomes the database role.
+      role: 'authenticated',
+      email: user.email ?? '',
+      phone: user.phone ?? '',
+      app_metadata: user.raw_app_meta_data ?? {},
+      user_metadata: user.raw_user_meta_data ?? {},
+      aal: 'aal1',
+      amr: [
+        { method: 'password', timestamp: Math.floor(new Date(session.startedAt).getTime() / 1000) },
+      ],
+      session_id: session.sessionId,
+      is_anonymous: user.is_anonymous,
+    },
+    ACCESS_TOKEN_SECONDS,
+  );
+  return {
+    access_token: accessToken,
+    token_type: 'bearer',
+    expires_in: ACCESS_TOKEN_SECONDS,
+    expires_at: decodeJwt(accessToken).exp,
+    refresh_token: session.refreshToken,
+    user: userJson(user),
+  };
+}

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningStack } from '../../server';
+import { clientFor, startTestStack } from '../../testing/test-stack';
+
+// Small functions of this file's own, in a folder that stands in for supabase/functions.
+const fixtures: Record<string, string | null> = {
+  echo: `
+    let created = 0;
+    export function createHandler(env: Record<string, string>) {
+      created += 1;
+      return async (request: Request) => {
+        const url = new URL(request.url);
+        return Response.json({
+          created,
+          method: request.method,
+          path: url.pathname,
+          search: url.search,
+          body: request.method === 'GET' ? null : await request.text(),
+          apikey: request.headers.get('apikey'),
+          env,
+        });
+      };
+    }`,
+  throws: `
+    export function createHandler() {
+      return async () => {
+        throw new Error('boom: secret detail');
+      };
+    }`,
+  'no-factory': `export const nothing = 1;`,
+  'no-handler': null,
+};
+
+describe('functions runner', () => {
+  let stack: RunningStack;
+  let dir: string;
+
+  before(async () => {
+    stack = await startTestStack();
+    dir = await mkdtemp(path.join(os.tmpdir(), 'kav-functions-'));
+    for (const [name, source] of Object.entries(fixtures)) {
+      await mkdir(path.join(dir, name));
+      if (source !== null) await writeFile(path.join(dir, name, 'handler.ts'), source);
+    }
+    await writeFile(path.join(dir, 'handler.ts'), fixtures.echo as string);
+    stack.context.functionsDir = dir;
+  });
+  after(async () => {
+    await stack.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const post = (name: string, headers: Record<string, string> = {}, body = '{"a":1}') =>
+    fetch(`${stack.urls.api}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: { apikey: stack.keys.publishable, 'Content-Type': 'application/json', ...headers },
+      body,
+    });
+
+  it('hands the function the request under its own path and the project environment', async () => {
+    const response = await post('echo/sub/path?x=1&y=two');
+    assert.equal(response.status, 200);
+    const seen = (await response.json()) as Record<string, unknown>;
+    assert.deepEqual(
+      { method: seen.method, path: seen.path, search: seen.search, body: seen.body },
+      { method: 'POST', path: '/echo/sub/path', search: '?x=1&y=two', body: '{"a":1}' },
+    );
+    assert.equal(seen.apikey, stack.keys.publishable);
+    assert.deepEqual(seen.env, {
+      SUPABASE_URL: stack.urls.api,
+      SUPABASE_ANON_KEY: stack.keys.publishable,
+      SUPABASE_PUBLISHABLE_KEY: stack.keys.publishable,
+      SUPABASE_SERVICE_ROLE_KEY: stack.keys.secret,
+      SUPABASE_SECRET_KEY: stack.keys.secret,
+    });
+  });
+
+  it('is reached by the official client and builds each handler once', async () => {
+    const client = clientFor(stack);
+    const first = await client.functions.invoke('echo', { body: { hello: 'mundo' } });
+    const second = await client.functions.invoke('echo', { body: { hello: 'again' } });
+    assert.equal(first.error, null);
+    assert.equal((first.data as { body: string }).body, '{"hello":"mundo"}');
+    assert.equal((first.data as { created: number }).created, 1);
+    assert.equal((second.data as { created: number }).created, 1);
+  });
+
+  it('finds no function for names that are not function folders with a handler', async () => {
+    for (const name of [
+      'missing',
+      'Echo',
+      '-echo',
+      '_shared',
+      'echo.ts',
+      '..%2Fecho',
+      'no-handler',
+      '',
+    ]) {
+      const response = await post(name);
+      assert.equal(response.status, 404, name);
+      assert.equal(typeof ((await response.json()) as { error: string }).error, 'string', name);
+    }
+  });
+
+  it('requires a project key, and a valid token when one is sent', async () => {
+    for (const [what, headers] of [
+      ['no apikey', { apikey: '' }],
+      ['an unknown apikey', { apikey: 'sb_publishable_unknown' }],
+      ['a forged bearer token', { Authorization: 'Bearer a.b.c' }],
+    ] as const) {
+      for (const name of ['echo', 'missing']) {
+        const response = await post(name, headers);
+        assert.equal(response.status, 401, `${what} ${name}`);
+        assert.ok(((await response.json()) as { error: string }).error, what);
+      }
+    }
+  });
+
+  it('answers a failing function with a bare JSON 500', async () => {
+    for (const name of ['throws', 'no-factory']) {
+      const response = await post(name);
+      assert.equal(response.status, 500, name);
+      const text = await response.text();
+      assert.deepEqual(Object.keys(JSON.parse(text)), ['error'], name);
+      assert.doesNotMatch(text, /secret detail|handler\.ts|\n\s+at /, name);
+    }
+  });
+
+  it('answers the browser preflight without calling the function', async () => {
+    const response = await fetch(`${stack.urls.api}/functions/v1/echo`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'apikey, content-type',
+      },
+    });
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+  });
+});

@@ -1,0 +1,29 @@
+/** Digits only, whatever punctuation the person typed. */
+export const digitsOf = (text: string): string => text.replace(/\D/g, '');
+
+/**
+ * The national digits of a Brazilian mobile number (DDD + number, 10 or 11
+ * digits), or null. A leading country code 55 is dropped only when the number
+ * is too long without it, because 55 is also a DDD.
+ */
+export function nationalPhoneDigits(text: string): string | null {
+  let digits = digitsOf(text);
+  if (digits.length > 11 && digits.startsWith('55')) digits = digits.slice(2);
+  return digits.length === 10 || digits.length === 11 ? digits : null;
+}
+
+function checkDigit(digits: number[], weightStart: number): number {
+  const sum = digits.reduce((total, digit, index) => total + digit * (weightStart - index), 0);
+  const rest = 11 - (sum % 11);
+  return rest >= 10 ? 0 : rest;
+}
+
+/** The 11 digits of a valid CPF, or null. */
+export function cpfDigits(text: string): string | null {
+  const digits = digitsOf(text);
+  if (digits.length !== 11 || /^(\d)\1{10}$/.test(digits)) return null;
+  const d = [...digits].map(Number);
+  if (checkDigit(d.slice(0, 9), 10) !== d[9]) return null;
+  if (checkDigit(d.slice(0, 10), 11) !== d[10]) return null;
+  return digits;
+}
