@@ -16,9 +16,7 @@ const byDigits = new Map<string, PostalAddress>(
 );
 
 export type PostalLookup =
-  | { kind: 'found'; address: PostalAddress }
-  | { kind: 'unknown' }
-  | { kind: 'malformed' };
+  { kind: 'found'; address: PostalAddress } | { kind: 'unknown' } | { kind: 'malformed' };
 
 /** Both postal-code services answer from the same small table of real codes. */
 export function lookupPostalCode(raw: string): PostalLookup {
