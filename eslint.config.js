@@ -80,4 +80,10 @@ module.exports = defineConfig([
       'no-restricted-imports': refuse(backendOnly, platformOnly, noStack, otherConsoles(name)),
     },
   })),
+  // Node tests against a running stand-in start it themselves; the app code they test still
+  // may not import it.
+  {
+    files: ['src/**/*.integration.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 ]);

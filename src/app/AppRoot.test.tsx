@@ -1,6 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { createFakeGateway } from '../identity/testing/fakeGateway';
+import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import { AppRoot } from './AppRoot';
+import type { Settings } from './settings';
+import { startApplication } from './startup';
 
 const complete = {
   SUPABASE_URL: 'https://api.kav.test',
@@ -28,10 +32,31 @@ describe('AppRoot', () => {
     expect(screen.queryByText('KAV')).toBeNull();
   });
 
-  it('shows the loading view once every setting is present', () => {
-    render(<AppRoot extra={complete} />);
+  it('starts once with the settings and shows the entry screen', async () => {
+    const start = jest.fn((settings: Settings) => {
+      const { platform } = createFakePlatform();
+      const services = startApplication({
+        settings,
+        platform,
+        createGateway: () => createFakeGateway(),
+      });
+      return { platform, services };
+    });
+    const view = render(<AppRoot extra={complete} start={start} />);
 
     expect(screen.getByText('KAV')).toBeOnTheScreen();
+    expect(await screen.findByText('Entre no KAV')).toBeOnTheScreen();
+    view.rerender(<AppRoot extra={complete} start={start} />);
+    expect(start.mock.calls).toEqual([
+      [
+        {
+          supabaseUrl: 'https://api.kav.test',
+          publishableKey: 'sb_publishable_abc123',
+          organizationWebUrl: 'https://kav.test',
+          postalCodeServiceUrl: 'https://cep.example.test/ws',
+        },
+      ],
+    ]);
     expect(screen.queryByText('Configuração incompleta')).toBeNull();
   });
 });

@@ -1,41 +1,59 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { readAppExtra, type AppExtra } from '../platform/appConfig';
-import { readSettings } from './settings';
+import { createPlatform } from '../platform/createPlatform';
+import { PlatformProvider } from '../platform/PlatformProvider';
+import type { Platform } from '../platform/types';
+import { AppEntry } from './AppEntry';
+import { C } from './palette';
+import type { EntryServices } from './services';
+import { readSettings, type Settings } from './settings';
+import { startApplication } from './startup';
 
-const colors = {
-  background: '#01070E',
-  text: '#F5F8FB',
-  muted: '#8EA2B5',
-};
+export interface Started {
+  platform: Platform;
+  services: EntryServices;
+}
+
+function startOnDevice(settings: Settings): Started {
+  const platform = createPlatform();
+  return { platform, services: startApplication({ settings, platform }) };
+}
 
 type Props = {
   /** Defaults to the record embedded in the build; tests pass their own. */
   extra?: AppExtra;
+  /** Defaults to the device's ports and backend; tests pass fakes. */
+  start?: (settings: Settings) => Started;
 };
 
-export function AppRoot({ extra }: Props) {
+export function AppRoot({ extra, start = startOnDevice }: Props) {
   const result = useMemo(() => readSettings(extra ?? readAppExtra()), [extra]);
 
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
       <SafeAreaView style={styles.screen}>
-        {result.ok ? <Loading /> : <MissingSettings names={result.missing} />}
+        {result.ok ? (
+          <Running settings={result.settings} start={start} />
+        ) : (
+          <MissingSettings names={result.missing} />
+        )}
       </SafeAreaView>
     </SafeAreaProvider>
   );
 }
 
-function Loading() {
+function Running({ settings, start }: { settings: Settings; start: (s: Settings) => Started }) {
+  // Start-up runs once for the life of the root, never again on a re-render.
+  const [started] = useState(() => start(settings));
   return (
-    <View style={styles.centered}>
-      <Text style={styles.brand}>KAV</Text>
-      <ActivityIndicator color={colors.muted} accessibilityLabel="Carregando" />
-    </View>
+    <PlatformProvider platform={started.platform}>
+      <AppEntry services={started.services} />
+    </PlatformProvider>
   );
 }
 
@@ -58,19 +76,7 @@ function MissingSettings({ names }: { names: string[] }) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.background,
-  },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-  },
-  brand: {
-    color: colors.text,
-    fontSize: 32,
-    fontWeight: '700',
-    letterSpacing: 4,
+    backgroundColor: C.bg,
   },
   content: {
     flex: 1,
@@ -78,16 +84,16 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: {
-    color: colors.text,
+    color: C.text,
     fontSize: 22,
     fontWeight: '700',
   },
   body: {
-    color: colors.muted,
+    color: C.muted,
     fontSize: 16,
   },
   settingName: {
-    color: colors.text,
+    color: C.text,
     fontFamily: 'monospace',
     fontSize: 15,
   },

@@ -1,0 +1,10 @@
+import type { BackendGateway } from '../backend/types';
+import type { AppRole } from '../identity/types';
+
+/** What start-up hands the root screen besides the device ports. */
+export interface EntryServices {
+  gateway: BackendGateway;
+  organizationWebUrl: string;
+  /** Runs each time a role becomes active; its outcome is never awaited or shown. */
+  onRoleActivated: (role: AppRole) => unknown;
+}

@@ -1,0 +1,41 @@
+import type { BackendGateway, SessionUser } from '../backend/types';
+import { backendFailure, identityError } from './errors';
+import { phoneDigits } from './phone';
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function sessionTokens(body: string): { accessToken: string; refreshToken: string } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const session = (parsed as { session?: unknown } | null)?.session as
+    { access_token?: unknown; refresh_token?: unknown } | null | undefined;
+  if (!session || typeof session !== 'object') return null;
+  const { access_token: accessToken, refresh_token: refreshToken } = session;
+  if (!nonEmptyText(accessToken) || !nonEmptyText(refreshToken)) return null;
+  return { accessToken, refreshToken };
+}
+
+/** Checks the password in the backend's login function and installs the session it issues. */
+export async function signInThroughPortalFlow(
+  gateway: BackendGateway,
+  phone: string,
+  password: string,
+): Promise<SessionUser> {
+  const telefone = phoneDigits(phone);
+  const answer = await gateway.callEdgeFunction('citizen-login', { telefone, senha: password });
+  if (answer.error) throw backendFailure(answer.error);
+  const { status, text } = answer.data;
+  if (status < 200 || status > 299) throw identityError('INVALID_CREDENTIALS');
+
+  const tokens = sessionTokens(text);
+  if (!tokens) throw identityError('INVALID_SESSION');
+  const adopted = await gateway.adoptSession(tokens.accessToken, tokens.refreshToken);
+  if (adopted.error || !adopted.data) throw identityError('INVALID_SESSION');
+  return adopted.data;
+}

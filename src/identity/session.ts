@@ -1,0 +1,52 @@
+import type { BackendGateway } from '../backend/types';
+import { activateIdentity } from './activation';
+import { backendFailure, identityError } from './errors';
+import { signInThroughPortalFlow } from './portalSignIn';
+import { resolveFunctionalIdentity } from './roles';
+import type { SignedIn } from './types';
+
+export async function signInWithPhonePassword(
+  gateway: BackendGateway,
+  phone: string,
+  password: string,
+  trustedDevice: boolean,
+): Promise<SignedIn> {
+  if (password === '') throw identityError('INVALID_CREDENTIALS');
+  const user = await signInThroughPortalFlow(gateway, phone, password);
+  // Identity failures leave the new session installed; only a refused activation ends it.
+  const identity = await resolveFunctionalIdentity(gateway, user.id);
+  const activation = activateIdentity(user.id, identity, trustedDevice);
+  if (!activation.allowed) {
+    await gateway.endSession();
+    throw identityError(activation.reason);
+  }
+  return { user, access: activation.access };
+}
+
+/** The stored session's user with their access, or null when nobody is signed in. */
+export async function restoreSession(
+  gateway: BackendGateway,
+  trustedDevice: boolean,
+): Promise<SignedIn | null> {
+  const stored = await gateway.currentSession();
+  if (stored.error) throw backendFailure(stored.error);
+  const user = stored.data?.user;
+  if (!user) return null;
+  const identity = await resolveFunctionalIdentity(gateway, user.id);
+  const activation = activateIdentity(user.id, identity, trustedDevice);
+  return activation.allowed ? { user, access: activation.access } : null;
+}
+
+/** Switches the user's incident positions off while the token still works, then ends the session. */
+export async function signOut(gateway: BackendGateway): Promise<void> {
+  try {
+    await gateway.callRpc('disable_my_incident_positions');
+  } catch {
+    // Best effort: the user leaves whatever the server says.
+  }
+  try {
+    await gateway.endSession();
+  } catch {
+    // The gateway reports failures as results; a throw here must not keep anyone signed in.
+  }
+}

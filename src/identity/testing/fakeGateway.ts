@@ -1,0 +1,76 @@
+import type {
+  BackendGateway,
+  Result,
+  Session,
+  SessionUser,
+  SubscriptionHandle,
+} from '../../backend/types';
+
+type Operation = keyof BackendGateway;
+type Handlers = { [K in Operation]: BackendGateway[K] };
+
+export interface RecordedCall {
+  operation: Operation;
+  args: unknown[];
+}
+
+export const ok = <T>(data: T): Result<T> => ({ data, error: null });
+export const fail = (message: string): Result<never> => ({ data: null, error: { message } });
+
+export function sessionFor(user: SessionUser): Session {
+  return { accessToken: 'access-token', refreshToken: 'refresh-token', expiresAt: null, user };
+}
+
+/** Answers every operation with an empty success unless a test scripts it. */
+const defaults: Handlers = {
+  selectRows: async () => ok([]),
+  selectOne: async () => fail('no row'),
+  selectOptional: async () => ok(null),
+  countRows: async () => ok(0),
+  insertRows: async () => ok(null),
+  updateRows: async () => ok(null),
+  upsertRows: async () => ok(null),
+  deleteRows: async () => ok(null),
+  callRpc: async () => ok(null),
+  callEdgeFunction: async () => ok({ status: 200, text: '{}' }),
+  uploadObject: async () => ok(null),
+  removeObjects: async () => ok(null),
+  createSignedUrl: async () => ok('https://files.test/signed'),
+  subscribeChanges: (channel): SubscriptionHandle => ({ channel }),
+  removeSubscription: async () => {},
+  currentSession: async () => ok(null),
+  verifiedUser: async () => ok(null),
+  adoptSession: async () => fail('no session scripted'),
+  endSession: async () => ok(null),
+  onAuthChange: () => {},
+  setAutoRefresh: async () => {},
+  updateAccount: async () => ok(null),
+};
+
+export interface FakeGateway extends BackendGateway {
+  readonly calls: RecordedCall[];
+  /** The argument lists of every call to one operation, in order. */
+  callsOf<K extends Operation>(operation: K): Parameters<BackendGateway[K]>[];
+  /** Replaces the answer of one operation from now on. */
+  script<K extends Operation>(operation: K, handler: BackendGateway[K]): void;
+}
+
+export function createFakeGateway(scripted: Partial<Handlers> = {}): FakeGateway {
+  const handlers: Handlers = { ...defaults, ...scripted };
+  const calls: RecordedCall[] = [];
+  const fake = {
+    calls,
+    callsOf: (operation: Operation) =>
+      calls.filter((call) => call.operation === operation).map((call) => call.args),
+    script: (operation: Operation, handler: unknown) => {
+      (handlers as Record<Operation, unknown>)[operation] = handler;
+    },
+  } as unknown as FakeGateway;
+  for (const operation of Object.keys(defaults) as Operation[]) {
+    (fake as unknown as Record<Operation, unknown>)[operation] = (...args: unknown[]) => {
+      calls.push({ operation, args });
+      return (handlers[operation] as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+  return fake;
+}

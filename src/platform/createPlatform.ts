@@ -1,0 +1,19 @@
+import { createAlertPort } from './alerts';
+import { createAppStatePort } from './appState';
+import { createHttpClient } from './http';
+import { createKeyValueStore } from './keyValueStore';
+import { createTimerPort } from './timers';
+import type { Platform } from './types';
+import { createUrlOpener } from './urls';
+
+/** The device's (or browser's) facilities; built once by the entry point. */
+export function createPlatform(): Platform {
+  return {
+    appState: createAppStatePort(),
+    timers: createTimerPort(),
+    store: createKeyValueStore(),
+    alerts: createAlertPort(),
+    urls: createUrlOpener(),
+    http: createHttpClient(),
+  };
+}

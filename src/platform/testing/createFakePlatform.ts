@@ -1,0 +1,31 @@
+import type { AppStateStatus, Platform } from '../types';
+import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
+import { createFakeAppState, type FakeAppState } from './fakeAppState';
+import { createFakeHttp, type FakeHttp } from './fakeHttp';
+import { createFakeStore, type FakeStore } from './fakeStore';
+import { createFakeTimers, type FakeTimers } from './fakeTimers';
+import { createFakeUrls, type FakeUrls } from './fakeUrls';
+
+export interface FakePlatform {
+  platform: Platform;
+  appState: FakeAppState;
+  timers: FakeTimers;
+  store: FakeStore;
+  alerts: FakeAlerts;
+  urls: FakeUrls;
+  http: FakeHttp;
+}
+
+export function createFakePlatform(
+  options: { appState?: AppStateStatus; stored?: Record<string, string> } = {},
+): FakePlatform {
+  const fakes = {
+    appState: createFakeAppState(options.appState),
+    timers: createFakeTimers(),
+    store: createFakeStore(options.stored),
+    alerts: createFakeAlerts(),
+    urls: createFakeUrls(),
+    http: createFakeHttp(),
+  };
+  return { platform: { ...fakes }, ...fakes };
+}
