@@ -5,10 +5,10 @@
  *   npm run bench:db                                       embedded PGlite, in memory
  *   BENCH_DATABASE_URL=postgres://… npm run bench:db       a scratch database on that server
  */
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { openDatabase, type Database, type Queryable } from '../stack/db/database';
+import { withScratchDatabase } from '../stack/db/scratch';
 import { migrate } from '../stack/db/migrate';
 import { runAs } from '../stack/db/request';
 import type { Identity } from '../stack/identity';
@@ -486,31 +486,14 @@ async function planIndexes(db: Database, read: Read, tableRows: Map<string, numb
 }
 
 async function withDatabase(work: (db: Database) => Promise<void>) {
-  const url = process.env.BENCH_DATABASE_URL;
-  if (!url) {
-    const db = await openDatabase();
-    try {
-      return await work(db);
-    } finally {
-      await db.close();
-    }
-  }
-  const admin = await openDatabase({ url });
-  const name = `kav_bench_${randomBytes(6).toString('hex')}`;
-  await admin.exec(`create database ${name}`);
-  try {
-    const scratch = new URL(url);
-    scratch.pathname = `/${name}`;
-    const db = await openDatabase({ url: scratch.toString() });
+  await withScratchDatabase(process.env.BENCH_DATABASE_URL, 'kav_bench', async (url) => {
+    const db = await openDatabase({ url });
     try {
       await work(db);
     } finally {
       await db.close();
     }
-  } finally {
-    await admin.exec(`drop database if exists ${name} with (force)`);
-    await admin.close();
-  }
+  });
 }
 
 const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;

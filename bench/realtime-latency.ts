@@ -6,13 +6,12 @@
  *   npm run bench:realtime                                      embedded PGlite, in memory
  *   BENCH_DATABASE_URL=postgres://… npm run bench:realtime      a scratch database on that server
  */
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { signToken } from '../stack/auth/jwt';
-import { openDatabase } from '../stack/db/database';
+import { withScratchDatabase } from '../stack/db/scratch';
 import type { RunningStack } from '../stack/server';
 import { clientFor, startTestStack } from '../stack/testing/test-stack';
 
@@ -152,19 +151,7 @@ async function bench(databaseUrl?: string) {
 }
 
 async function main() {
-  const url = process.env.BENCH_DATABASE_URL;
-  if (!url) return bench();
-  const admin = await openDatabase({ url });
-  const name = `kav_bench_${randomBytes(6).toString('hex')}`;
-  await admin.exec(`create database ${name}`);
-  try {
-    const scratch = new URL(url);
-    scratch.pathname = `/${name}`;
-    await bench(scratch.toString());
-  } finally {
-    await admin.exec(`drop database if exists ${name} with (force)`);
-    await admin.close();
-  }
+  await withScratchDatabase(process.env.BENCH_DATABASE_URL, 'kav_bench', (url) => bench(url));
 }
 
 main().catch((error) => {

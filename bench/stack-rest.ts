@@ -6,14 +6,13 @@
  *   npm run bench:rest                                     embedded PGlite, in memory
  *   BENCH_DATABASE_URL=postgres://… npm run bench:rest     a scratch database on that server
  */
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { signToken } from '../stack/auth/jwt';
-import { openDatabase } from '../stack/db/database';
+import { withScratchDatabase } from '../stack/db/scratch';
 import type { Identity } from '../stack/identity';
 import type { RunningStack } from '../stack/server';
 import { startTestStack } from '../stack/testing/test-stack';
@@ -168,31 +167,14 @@ async function bench(stack: RunningStack) {
 }
 
 async function withStack(work: (stack: RunningStack) => Promise<void>) {
-  const url = process.env.BENCH_DATABASE_URL;
-  if (!url) {
-    const stack = await startTestStack();
-    try {
-      return await work(stack);
-    } finally {
-      await stack.close();
-    }
-  }
-  const admin = await openDatabase({ url });
-  const name = `kav_bench_${randomBytes(6).toString('hex')}`;
-  await admin.exec(`create database ${name}`);
-  try {
-    const scratch = new URL(url);
-    scratch.pathname = `/${name}`;
-    const stack = await startTestStack({ databaseUrl: scratch.toString() });
+  await withScratchDatabase(process.env.BENCH_DATABASE_URL, 'kav_bench', async (databaseUrl) => {
+    const stack = await startTestStack({ databaseUrl });
     try {
       await work(stack);
     } finally {
       await stack.close();
     }
-  } finally {
-    await admin.exec(`drop database if exists ${name} with (force)`);
-    await admin.close();
-  }
+  });
 }
 
 withStack(bench).catch((error) => {

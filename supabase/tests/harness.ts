@@ -1,18 +1,11 @@
-import { randomBytes } from 'node:crypto';
-
 import { openDatabase, type Database, type Queryable } from '../../stack/db/database';
 import { migrate } from '../../stack/db/migrate';
+import { createScratchDatabase } from '../../stack/db/scratch';
+import { demoIds } from '../../stack/testing/demo';
 
 /** Demo accounts of the seed, by what they stand for in the tests. */
 export const demo = {
-  citizen: 'd0000000-0000-4000-8000-000000000001',
-  operator: 'd0000000-0000-4000-8000-000000000002',
-  admin: 'd0000000-0000-4000-8000-000000000003',
-  freeMember: 'd0000000-0000-4000-8000-000000000004',
-  engagedMember: 'd0000000-0000-4000-8000-000000000005',
-  official: 'd0000000-0000-4000-8000-000000000006',
-  unverifiedOfficial: 'd0000000-0000-4000-8000-000000000007',
-  supporter: 'd0000000-0000-4000-8000-000000000008',
+  ...demoIds,
   /** Added by the test fixture below: a second citizen with rows of their own. */
   otherCitizen: 'f0000000-0000-4000-8000-000000000001',
 } as const;
@@ -88,21 +81,8 @@ export async function actAs(tx: Queryable, actor: Actor): Promise<void> {
  * file gets a database of its own, dropped afterwards.
  */
 export async function openTestDatabase(url?: string): Promise<TestDatabase> {
-  let dropScratch = async () => {};
-  let target = url;
-  if (url) {
-    const admin = await openDatabase({ url });
-    const name = `kav_test_${randomBytes(6).toString('hex')}`;
-    await admin.exec(`create database ${name}`);
-    const scratch = new URL(url);
-    scratch.pathname = `/${name}`;
-    target = scratch.toString();
-    dropScratch = async () => {
-      await admin.exec(`drop database if exists ${name} with (force)`);
-      await admin.close();
-    };
-  }
-  const db = await openDatabase({ url: target });
+  const scratch = url ? await createScratchDatabase(url, 'kav_test') : null;
+  const db = await openDatabase({ url: scratch?.url });
   await migrate(db, { seed: true, demoPassword: 'test-password' });
   await db.exec(fixture);
   return {
@@ -121,7 +101,7 @@ export async function openTestDatabase(url?: string): Promise<TestDatabase> {
     },
     async close() {
       await db.close();
-      await dropScratch();
+      await scratch?.drop();
     },
   };
 }

@@ -3,15 +3,10 @@ import WebSocket from 'ws';
 
 import { signToken } from '../../auth/jwt';
 import type { RunningStack } from '../../server';
+import { demoIds } from '../../testing/demo';
 
 /** Demo account ids from the seed, by what the account is. */
-export const demo = {
-  citizen: 'd0000000-0000-4000-8000-000000000001',
-  operator: 'd0000000-0000-4000-8000-000000000002',
-  admin: 'd0000000-0000-4000-8000-000000000003',
-  freeMember: 'd0000000-0000-4000-8000-000000000004',
-  engagedMember: 'd0000000-0000-4000-8000-000000000005',
-} as const;
+export const demo = demoIds;
 
 export const seededIncident = (n: number) =>
   `e0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
