@@ -21,6 +21,18 @@ function sessionTokens(body: string): { accessToken: string; refreshToken: strin
   return { accessToken, refreshToken };
 }
 
+const LOCKED_OUT = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
+
+function lockedOut(body: string): Error {
+  try {
+    const sentence = (JSON.parse(body) as { error?: unknown } | null)?.error;
+    if (nonEmptyText(sentence)) return new Error(sentence);
+  } catch {
+    // the body is only a better wording; the fixed sentence says the same
+  }
+  return new Error(LOCKED_OUT);
+}
+
 /** Checks the password in the backend's login function and installs the session it issues. */
 export async function signInThroughPortalFlow(
   gateway: BackendGateway,
@@ -31,6 +43,9 @@ export async function signInThroughPortalFlow(
   const answer = await gateway.callEdgeFunction('citizen-login', { telefone, senha: password });
   if (answer.error) throw backendFailure(answer.error);
   const { status, text } = answer.data;
+  // A number locked after repeated failures is not a wrong password: say so, or the user keeps
+  // retrying a correct one.
+  if (status === 429) throw lockedOut(text);
   if (status < 200 || status > 299) throw identityError('INVALID_CREDENTIALS');
 
   const tokens = sessionTokens(text);

@@ -72,6 +72,23 @@ describe('signInWithPhonePassword', () => {
       false,
     ],
     [
+      "a number locked after repeated failures, with the login function's sentence",
+      {
+        callEdgeFunction: async () =>
+          loginAnswer(429, { error: 'Muitas tentativas. Aguarde 15 minutos e tente novamente.' }),
+      },
+      citizen,
+      'Muitas tentativas. Aguarde 15 minutos e tente novamente.',
+      false,
+    ],
+    [
+      'a locked number whose answer carries no sentence',
+      { callEdgeFunction: async () => loginAnswer(429, '') },
+      citizen,
+      'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
+      false,
+    ],
+    [
       'a 2xx answer that is no JSON',
       { callEdgeFunction: async () => loginAnswer(200, 'OK') },
       citizen,
