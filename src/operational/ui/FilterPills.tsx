@@ -1,0 +1,75 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../vocabulary';
+
+const ACTIVE_FILL = '#06323D';
+const IDLE_BORDER = '#1D3347';
+
+type Props<L extends string> = {
+  labels: readonly L[];
+  active: L;
+  /** Called on every press, also on the active pill. */
+  onChange: (label: L) => void;
+};
+
+/** Mutually exclusive filters; each label is both what is shown and what is reported. */
+export function FilterPills<L extends string>({ labels, active, onChange }: Props<L>) {
+  return (
+    <View style={styles.row}>
+      {labels.map((label) => {
+        const selected = label === active;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(label)}
+            style={({ pressed }) => [
+              styles.pill,
+              selected && styles.activePill,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.text, selected && styles.activeText]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    gap: 8,
+  },
+  pill: {
+    alignItems: 'center',
+    backgroundColor: C.panel,
+    borderColor: IDLE_BORDER,
+    borderRadius: 999,
+    borderWidth: 1,
+    flex: 1,
+    justifyContent: 'center',
+    minHeight: 36,
+    paddingHorizontal: 8,
+  },
+  activePill: {
+    backgroundColor: ACTIVE_FILL,
+    borderColor: C.cyan,
+  },
+  pressed: {
+    opacity: 0.75,
+  },
+  text: {
+    color: C.muted,
+    fontSize: 12,
+    fontWeight: '700',
+  },
+  activeText: {
+    color: C.cyan,
+  },
+});

@@ -1,0 +1,6 @@
+export { BottomNav, BOTTOM_NAV_HEIGHT, type NavItem } from './BottomNav';
+export { Empty } from './Empty';
+export { FilterPills } from './FilterPills';
+export { IncidentCard } from './IncidentCard';
+export { OperationalHeader } from './OperationalHeader';
+export { Stat } from './Stat';

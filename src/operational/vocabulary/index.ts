@@ -1,0 +1,15 @@
+export { C, type PaletteColor } from './palette';
+export {
+  activeStatuses,
+  closedStatuses,
+  priorityMeta,
+  statusMeta,
+  triageStatuses,
+  type DisplayMeta,
+  type IncidentPriority,
+  type IncidentStatus,
+  type StatusGroup,
+} from './statuses';
+export { protocol, type ProtocolSource } from './protocol';
+export { place, PLACE_SEPARATOR, UNKNOWN_PLACE, type PlaceSource } from './place';
+export { formatDateTime, rawCodeLabel } from './display';
