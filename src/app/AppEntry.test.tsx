@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { BackendGateway, EdgeFunctionAnswer, Result } from '../backend/types';
-import { createFakeGateway, fail, ok, sessionFor } from '../identity/testing/fakeGateway';
+import { createFakeGateway, fail, ok, sessionFor } from '../backend/testing/fakeGateway';
 import {
   identityReads,
   loginAnswer,

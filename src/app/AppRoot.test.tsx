@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { createFakeGateway } from '../identity/testing/fakeGateway';
+import { createFakeGateway } from '../backend/testing/fakeGateway';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import { AppRoot } from './AppRoot';
 import type { Settings } from './settings';
@@ -58,5 +58,37 @@ describe('AppRoot', () => {
       ],
     ]);
     expect(screen.queryByText('Configuração incompleta')).toBeNull();
+  });
+
+  // The real client checks the URL when the gateway is created; the root must not crash on it.
+  it.each(['api.kav.test', 'ftp://api.kav.test', 'https://api kav.test'])(
+    'names SUPABASE_URL when the backend client refuses %s',
+    (url) => {
+      const { platform } = createFakePlatform();
+      render(
+        <AppRoot
+          extra={{ ...complete, SUPABASE_URL: url }}
+          start={(settings) => ({ platform, services: startApplication({ settings, platform }) })}
+        />,
+      );
+
+      expect(screen.getByRole('header', { name: 'Configuração incompleta' })).toBeOnTheScreen();
+      expect(
+        screen.getByText('O aplicativo não pode iniciar com o valor destas configurações:'),
+      ).toBeOnTheScreen();
+      expect(screen.getByText('SUPABASE_URL')).toBeOnTheScreen();
+      expect(screen.queryByText('SUPABASE_PUBLISHABLE_KEY')).toBeNull();
+      expect(screen.queryByText('Entre no KAV')).toBeNull();
+    },
+  );
+
+  it('lets a start-up fault that names no setting surface as an error', () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const start = () => {
+      throw new Error('storage unavailable');
+    };
+
+    expect(() => render(<AppRoot extra={complete} start={start} />)).toThrow('storage unavailable');
+    quiet.mockRestore();
   });
 });

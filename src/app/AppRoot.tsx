@@ -40,30 +40,58 @@ export function AppRoot({ extra, start = startOnDevice }: Props) {
         {result.ok ? (
           <Running settings={result.settings} start={start} />
         ) : (
-          <MissingSettings names={result.missing} />
+          <SettingsProblem text={MISSING_SETTINGS} names={result.missing} />
         )}
       </SafeAreaView>
     </SafeAreaProvider>
   );
 }
 
+const MISSING_SETTINGS = 'O aplicativo não pode iniciar sem estas configurações:';
+const INVALID_SETTINGS = 'O aplicativo não pode iniciar com o valor destas configurações:';
+
+// The backend client checks its URL and key when it is created and throws with their own names.
+const CLIENT_SETTING_NAMES: readonly [pattern: RegExp, name: string][] = [
+  [/supabaseUrl/, 'SUPABASE_URL'],
+  [/supabaseKey/, 'SUPABASE_PUBLISHABLE_KEY'],
+];
+
+/** The settings a start-up failure blames, or none when it is not about configuration. */
+function settingsRefusedBy(error: unknown): string[] {
+  const message = error instanceof Error ? error.message : String(error);
+  return CLIENT_SETTING_NAMES.filter(([pattern]) => pattern.test(message)).map(([, name]) => name);
+}
+
+type StartOutcome = { started: Started } | { refused: string[] };
+
 function Running({ settings, start }: { settings: Settings; start: (s: Settings) => Started }) {
   // Start-up runs once for the life of the root, never again on a re-render.
-  const [started] = useState(() => start(settings));
+  const [outcome] = useState((): StartOutcome => {
+    try {
+      return { started: start(settings) };
+    } catch (error) {
+      const refused = settingsRefusedBy(error);
+      if (refused.length === 0) throw error;
+      return { refused };
+    }
+  });
+  if ('refused' in outcome) {
+    return <SettingsProblem text={INVALID_SETTINGS} names={outcome.refused} />;
+  }
   return (
-    <PlatformProvider platform={started.platform}>
-      <AppEntry services={started.services} />
+    <PlatformProvider platform={outcome.started.platform}>
+      <AppEntry services={outcome.started.services} />
     </PlatformProvider>
   );
 }
 
-function MissingSettings({ names }: { names: string[] }) {
+function SettingsProblem({ text, names }: { text: string; names: string[] }) {
   return (
     <View style={styles.content}>
       <Text style={styles.title} accessibilityRole="header">
         Configuração incompleta
       </Text>
-      <Text style={styles.body}>O aplicativo não pode iniciar sem estas configurações:</Text>
+      <Text style={styles.body}>{text}</Text>
       {names.map((name) => (
         <Text key={name} style={styles.settingName}>
           {name}

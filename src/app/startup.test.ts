@@ -1,5 +1,5 @@
 import type { BackendGateway } from '../backend/types';
-import { createFakeGateway } from '../identity/testing/fakeGateway';
+import { createFakeGateway } from '../backend/testing/fakeGateway';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import type { Settings } from './settings';
 import { startApplication, type BackgroundInitializer, type StartupContext } from './startup';

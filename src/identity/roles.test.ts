@@ -1,4 +1,4 @@
-import { fail, ok } from './testing/fakeGateway';
+import { fail, ok } from '../backend/testing/fakeGateway';
 import { signedInBackend, USER, type IdentityFixture } from './testing/identityBackend';
 import { resolveFunctionalIdentity } from './roles';
 

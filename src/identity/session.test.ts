@@ -1,6 +1,6 @@
 import type { BackendGateway } from '../backend/types';
 import { restoreSession, signInWithPhonePassword, signOut } from './session';
-import { createFakeGateway, fail, ok } from './testing/fakeGateway';
+import { createFakeGateway, fail, ok } from '../backend/testing/fakeGateway';
 import {
   loginAnswer,
   SESSION_TOKENS,

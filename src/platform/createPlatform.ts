@@ -1,7 +1,10 @@
 import { createAlertPort } from './alerts';
 import { createAppStatePort } from './appState';
+import { createCameraPort } from './camera';
+import { createFilePort } from './files';
 import { createHttpClient } from './http';
 import { createKeyValueStore } from './keyValueStore';
+import { createLocationPort } from './location';
 import { createTimerPort } from './timers';
 import type { Platform } from './types';
 import { createUrlOpener } from './urls';
@@ -15,5 +18,8 @@ export function createPlatform(): Platform {
     alerts: createAlertPort(),
     urls: createUrlOpener(),
     http: createHttpClient(),
+    location: createLocationPort(),
+    files: createFilePort(),
+    camera: createCameraPort(),
   };
 }

@@ -1,5 +1,8 @@
 /** Contracts of the device facilities; feature code depends on these, never on device modules. */
 
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 export type AppStateStatus = 'active' | 'background' | 'inactive' | (string & {});
 
 export interface AppStatePort {
@@ -56,6 +59,67 @@ export interface HttpClient {
   request(url: string, init?: HttpRequest): Promise<HttpResponse>;
 }
 
+export interface LocationPermission {
+  granted: boolean;
+  /** Whether the system still lets the app ask; false once the user refused for good. */
+  canAskAgain: boolean;
+}
+
+export interface DeviceLocationFix {
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy in metres; null when the platform gives none, never 0 in its place. */
+  accuracyMeters: number | null;
+  /** When the platform took the fix (not when it was asked for), ISO-8601 UTC. */
+  capturedAt: string;
+}
+
+export interface LocationPort {
+  servicesEnabled(): Promise<boolean>;
+  /** Shows the system prompt to switch the network provider on; rejects when refused. */
+  enableNetworkProvider(): Promise<void>;
+  foregroundPermission(): Promise<LocationPermission>;
+  requestForegroundPermission(): Promise<LocationPermission>;
+  backgroundPermission(): Promise<LocationPermission>;
+  requestBackgroundPermission(): Promise<LocationPermission>;
+  /** One current fix at high accuracy; rejects with the platform's own message. */
+  currentFix(): Promise<DeviceLocationFix>;
+}
+
+/** Files the app keeps for itself; photos of queued reports live here and are never deleted. */
+export interface FilePort {
+  /** URI of the documents directory, ending in "/". */
+  documentsDirectory(): string;
+  /** Copies the file at the source (which stays) into the documents directory; the copy's URI. */
+  copyToDocuments(sourceUri: string, fileName: string): Promise<string>;
+  /** The whole file as bytes; rejects when it cannot be read. */
+  readBytes(uri: string): Promise<Uint8Array>;
+}
+
+export interface CameraPermission {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+/** The live preview's handle, valid once it reported itself ready. */
+export interface CameraPreviewHandle {
+  /** A JPEG of the back camera at the given quality (0 to 1); uri null when none came back. */
+  takePicture(quality: number): Promise<{ uri: string | null }>;
+}
+
+export interface CameraPreviewProps {
+  onReady(): void;
+  ref?: Ref<CameraPreviewHandle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface CameraPort {
+  permission(): Promise<CameraPermission>;
+  requestPermission(): Promise<CameraPermission>;
+  /** The back camera's live picture. */
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
 /** Everything device-side the app needs, handed down from the entry point. */
 export interface Platform {
   appState: AppStatePort;
@@ -64,4 +128,7 @@ export interface Platform {
   alerts: AlertPort;
   urls: UrlOpenerPort;
   http: HttpClient;
+  location: LocationPort;
+  files: FilePort;
+  camera: CameraPort;
 }

@@ -1,4 +1,4 @@
-import { createFakeGateway, fail, ok } from '../../identity/testing/fakeGateway';
+import { createFakeGateway, fail, ok } from '../../backend/testing/fakeGateway';
 import { validCpf } from './cpf';
 import { EMPTY_FIELDS, type EntryFields } from './form';
 import { readError, registerCitizen, registrationBody, registrationProblem } from './registration';

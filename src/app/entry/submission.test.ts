@@ -1,4 +1,4 @@
-import { ok } from '../../identity/testing/fakeGateway';
+import { ok } from '../../backend/testing/fakeGateway';
 import { loginAnswer, signedInBackend } from '../../identity/testing/identityBackend';
 import { EMPTY_FIELDS } from './form';
 import { submitEntry, submitErrorSentence } from './submission';

@@ -1,10 +1,12 @@
 import type {
   BackendGateway,
   Result,
+  Row,
+  SelectQuery,
   Session,
   SessionUser,
   SubscriptionHandle,
-} from '../../backend/types';
+} from '../types';
 
 type Operation = keyof BackendGateway;
 type Handlers = { [K in Operation]: BackendGateway[K] };
@@ -19,6 +21,25 @@ export const fail = (message: string): Result<never> => ({ data: null, error: { 
 
 export function sessionFor(user: SessionUser): Session {
   return { accessToken: 'access-token', refreshToken: 'refresh-token', expiresAt: null, user };
+}
+
+/** A `currentSession` answer: the stored sign-in of this user. */
+export const signedInAs =
+  (id: string): BackendGateway['currentSession'] =>
+  async () =>
+    ok(sessionFor({ id, email: null }));
+
+type TableAnswer<T> = Result<T> | ((query: SelectQuery) => Result<T> | Promise<Result<T>>);
+
+/** A read that answers by the query's table; tables without an answer give `otherwise`. */
+export function byTable<T = Row[]>(
+  answers: Record<string, TableAnswer<NoInfer<T>>>,
+  otherwise: Result<NoInfer<T>> = ok([] as T),
+): (query: SelectQuery) => Promise<Result<T>> {
+  return async (query) => {
+    const answer = answers[query.table] ?? otherwise;
+    return typeof answer === 'function' ? answer(query) : answer;
+  };
 }
 
 /** Answers every operation with an empty success unless a test scripts it. */

@@ -1,5 +1,10 @@
 import type { BackendGateway, Result, Row, SessionUser } from '../../backend/types';
-import { createFakeGateway, ok, sessionFor, type FakeGateway } from './fakeGateway';
+import {
+  createFakeGateway,
+  ok,
+  sessionFor,
+  type FakeGateway,
+} from '../../backend/testing/fakeGateway';
 
 export interface RoleFixture {
   codigo: string;

@@ -1,7 +1,10 @@
 import type { AppStateStatus, Platform } from '../types';
 import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
 import { createFakeAppState, type FakeAppState } from './fakeAppState';
+import { createFakeCamera, type FakeCamera } from './fakeCamera';
+import { createFakeFiles, type FakeFiles } from './fakeFiles';
 import { createFakeHttp, type FakeHttp } from './fakeHttp';
+import { createFakeLocation, type FakeLocation } from './fakeLocation';
 import { createFakeStore, type FakeStore } from './fakeStore';
 import { createFakeTimers, type FakeTimers } from './fakeTimers';
 import { createFakeUrls, type FakeUrls } from './fakeUrls';
@@ -14,6 +17,9 @@ export interface FakePlatform {
   alerts: FakeAlerts;
   urls: FakeUrls;
   http: FakeHttp;
+  location: FakeLocation;
+  files: FakeFiles;
+  camera: FakeCamera;
 }
 
 export function createFakePlatform(
@@ -26,6 +32,9 @@ export function createFakePlatform(
     alerts: createFakeAlerts(),
     urls: createFakeUrls(),
     http: createFakeHttp(),
+    location: createFakeLocation(),
+    files: createFakeFiles(),
+    camera: createFakeCamera(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

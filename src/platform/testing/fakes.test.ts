@@ -1,5 +1,6 @@
 import { createFakePlatform } from './createFakePlatform';
 import type { FakeHttp } from './fakeHttp';
+import { ASKABLE, FAKE_FIX, REFUSED_FOR_GOOD } from './fakeLocation';
 
 describe('fake timers', () => {
   it('runs due timeouts and intervals in time order, repeating the intervals', () => {
@@ -177,5 +178,41 @@ describe('fake http client', () => {
     http.respond(url, (request) => ({ body: request.init.headers?.apikey ?? 'sem chave' }));
     const answer = await http.request(url, { headers: { apikey: 'chave' } });
     expect(await answer.text()).toBe('chave');
+  });
+});
+
+describe('fake location', () => {
+  it('reads a permission as the answer of the last request, as the device does', async () => {
+    const { location } = createFakePlatform();
+    location.setPermission('foreground', ASKABLE, REFUSED_FOR_GOOD);
+
+    await expect(location.foregroundPermission()).resolves.toEqual(ASKABLE);
+    await expect(location.requestForegroundPermission()).resolves.toEqual(REFUSED_FOR_GOOD);
+    await expect(location.foregroundPermission()).resolves.toEqual(REFUSED_FOR_GOOD);
+    expect(location.calls).toEqual([
+      'foregroundPermission',
+      'requestForegroundPermission',
+      'foregroundPermission',
+    ]);
+  });
+
+  it('delivers the scripted fix, then fails on demand', async () => {
+    const { location } = createFakePlatform();
+    const fix = { ...FAKE_FIX, accuracyMeters: null };
+    location.deliver(fix);
+    await expect(location.currentFix()).resolves.toEqual(fix);
+    location.failFix(new Error('Location request timed out'));
+    await expect(location.currentFix()).rejects.toThrow('Location request timed out');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('switches services on only when the prompt is accepted (%s)', async (accept, on) => {
+    const { location } = createFakePlatform();
+    location.setServices(false, { acceptPrompt: accept });
+    const prompt = location.enableNetworkProvider();
+    await (accept ? expect(prompt).resolves.toBeUndefined() : expect(prompt).rejects.toThrow());
+    await expect(location.servicesEnabled()).resolves.toBe(on);
   });
 });
