@@ -1,6 +1,7 @@
 import { createBackendGateway } from '../backend/gateway';
 import type { BackendGateway } from '../backend/types';
 import type { AppRole } from '../identity/types';
+import { createOfflineReplay } from '../offline/replay';
 import type { Platform } from '../platform/types';
 import type { EntryServices } from './services';
 import type { Settings } from './settings';
@@ -39,6 +40,14 @@ function deviceGateway(settings: Settings, platform: Platform): BackendGateway {
   });
 }
 
+/** Each activation starts one pass over the offline queue; nobody waits for it or hears of it. */
+function replayOnActivation(gateway: BackendGateway, platform: Platform) {
+  const replay = createOfflineReplay({ gateway, store: platform.store, files: platform.files });
+  return () => {
+    replay().catch(() => {});
+  };
+}
+
 /** Brings the process up; the returned services are what the root screen runs on. */
 export function startApplication(dependencies: StartupDependencies): EntryServices {
   const { settings, platform } = dependencies;
@@ -54,6 +63,6 @@ export function startApplication(dependencies: StartupDependencies): EntryServic
   return {
     gateway,
     organizationWebUrl: settings.organizationWebUrl,
-    onRoleActivated: dependencies.onRoleActivated ?? (() => {}),
+    onRoleActivated: dependencies.onRoleActivated ?? replayOnActivation(gateway, platform),
   };
 }

@@ -1,0 +1,38 @@
+/** Small readers for records that come back from storage unvalidated. */
+
+export type Loose = Record<string, unknown>;
+
+export const isObject = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const objectOr = (value: unknown): Loose => (isObject(value) ? value : {});
+
+/** The first value that is neither absent nor null; an empty text counts as present. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+/** A text trimmed, or null when it is not a text or blank. */
+export function trimmedOrNull(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export const isFilledText = (value: unknown): value is string => trimmedOrNull(value) !== null;
+
+/** The failure of a send: a code in capitals or the gateway's message, unchanged. */
+export class OfflineSendError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OfflineSendError';
+  }
+}
+
+/** The data of a gateway result, or the gateway's error as the send's failure. */
+export function dataOrThrow<T>(
+  result: { data: T; error: null } | { data: null; error: { message: string } },
+): T {
+  if (result.error) throw new OfflineSendError(result.error.message);
+  return result.data as T;
+}
