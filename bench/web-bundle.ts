@@ -1,0 +1,212 @@
+/**
+ * What the app costs to ship and to open, next to the SDK's blank app: in one run, exports this
+ * project and a generated blank app for the web and for Android (Hermes bytecode) and prints raw
+ * and gzip sizes with their ratio; attributes the project's web bundle to its own code and its
+ * largest dependencies by source map; then, in Chromium against a fresh local stack, times the
+ * way from navigation to an entry form that takes input, and from pressing "ENTRAR" to the
+ * console with the requests sent meanwhile, for a citizen and for an operator.
+ *
+ *   npm run bench:web
+ */
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/web/chromium';
+import { bundleDir, expoExport, type ExportPlatform } from '../scripts/web/expoExport';
+import { serveWebApp } from '../scripts/web/webApp';
+import { appSettingsFor, repoRoot } from '../scripts/web/webExport';
+import { startTestStack, TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
+import { writeBlankApp } from './web-blank-app';
+import { signInRun, timeToEntryForm, type SignInRun } from './web-browser';
+import { bytesBySource, groupTotals, PROJECT_CODE, type SourceMap } from './web-sourcemap';
+
+const LOAD_RUNS = 9;
+const SIGN_IN_RUNS = 5;
+const ACCOUNTS = [
+  { label: 'citizen', phone: '43990000001', title: 'KAV Cidadão' },
+  { label: 'operator', phone: '43990000002', title: 'CCO' },
+];
+// Always shown in the attribution, however small; the rest only from this share up.
+const NAMED_GROUPS = [PROJECT_CODE, 'react-native-web', '@supabase/*', 'react-dom'];
+const MIN_SHARE = 0.02;
+
+interface Size {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function bundleSize(outputDir: string, platform: ExportPlatform): Promise<Size> {
+  const dir = bundleDir(outputDir, platform);
+  const extension = platform === 'web' ? '.js' : '.hbc';
+  const names = (await readdir(dir)).filter((name) => name.endsWith(extension));
+  const size: Size = { files: names.length, raw: 0, gzip: 0 };
+  for (const name of names) {
+    const bytes = await readFile(path.join(dir, name));
+    size.raw += bytes.length;
+    size.gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return size;
+}
+
+async function attribution(outputDir: string): Promise<[string, number, number][]> {
+  const dir = bundleDir(outputDir, 'web');
+  const totals = new Map<string, number>();
+  for (const name of (await readdir(dir)).filter((file) => file.endsWith('.js'))) {
+    const code = await readFile(path.join(dir, name), 'utf8');
+    const map = JSON.parse(await readFile(path.join(dir, `${name}.map`), 'utf8')) as SourceMap;
+    for (const [source, bytes] of bytesBySource(code, map)) {
+      totals.set(source, (totals.get(source) ?? 0) + bytes);
+    }
+  }
+  const groups = groupTotals(totals);
+  const all = groups.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const shown = groups.filter(([g, b]) => NAMED_GROUPS.includes(g) || b / all >= MIN_SHARE);
+  const rest = groups.filter((group) => !shown.includes(group));
+  const rows: [string, number, number][] = shown.map(([g, b]) => [g, b, b / all]);
+  const restBytes = rest.reduce((sum, [, bytes]) => sum + bytes, 0);
+  rows.push([`${rest.length} other packages and sources`, restBytes, restBytes / all]);
+  return rows;
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) =>
+          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
+        )
+        .join('   '),
+    )
+    .join('\n');
+}
+
+async function main() {
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'kav-bench-web-'));
+  const stack = await startTestStack();
+  const started = Date.now();
+  const step = (what: string) =>
+    console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${what}`);
+  try {
+    step('exporting this project for the web (with source maps) and serving it');
+    const web = await serveWebApp(stack, {
+      host: '127.0.0.1',
+      port: 0,
+      sourceMaps: true,
+      cacheDir: path.join(scratch, 'web'),
+    });
+    step('exporting this project for Android');
+    const projectAndroid = path.join(scratch, 'project-android');
+    await expoExport({
+      projectRoot: repoRoot,
+      platform: 'android',
+      outputDir: projectAndroid,
+      env: { ...appSettingsFor(stack) },
+    });
+    step('exporting the blank app for the web and Android');
+    const blank = path.join(scratch, 'blank');
+    await writeBlankApp(blank, repoRoot);
+    for (const platform of ['web', 'android'] as const) {
+      await expoExport({
+        projectRoot: blank,
+        platform,
+        outputDir: path.join(blank, `out-${platform}`),
+      });
+    }
+
+    const sizes = {
+      web: [await bundleSize(path.join(blank, 'out-web'), 'web'), await bundleSize(web.dir, 'web')],
+      android: [
+        await bundleSize(path.join(blank, 'out-android'), 'android'),
+        await bundleSize(projectAndroid, 'android'),
+      ],
+    };
+
+    step(`Chromium: ${LOAD_RUNS} loads, ${SIGN_IN_RUNS} sign-ins per account`);
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS],
+    });
+    const loads: number[] = [];
+    const signIns = new Map<string, SignInRun[]>();
+    try {
+      await timeToEntryForm(browser, web.url); // warms the servers, not the browser's cache
+      for (let i = 0; i < LOAD_RUNS; i++) loads.push(await timeToEntryForm(browser, web.url));
+      for (const account of ACCOUNTS) {
+        const runs: SignInRun[] = [];
+        for (let i = 0; i < SIGN_IN_RUNS; i++) {
+          runs.push(
+            await signInRun(browser, web.url, { ...account, password: TEST_DEMO_PASSWORD }),
+          );
+        }
+        signIns.set(account.label, runs);
+      }
+    } finally {
+      await browser.close();
+    }
+    const attributed = await attribution(web.dir);
+    await web.close();
+
+    const sizeRows = [['bundle', 'blank app', 'this app', 'ratio']];
+    for (const [platform, [base, ours]] of Object.entries(sizes)) {
+      const kind = platform === 'web' ? 'web JS' : 'Android Hermes bytecode';
+      const chunks = ours.files > 1 ? ` (${ours.files} files)` : '';
+      sizeRows.push([
+        `${kind}, raw${chunks}`,
+        kib(base.raw),
+        kib(ours.raw),
+        `${(ours.raw / base.raw).toFixed(2)}x`,
+      ]);
+      sizeRows.push([
+        `${kind}, gzip -9`,
+        kib(base.gzip),
+        kib(ours.gzip),
+        `${(ours.gzip / base.gzip).toFixed(2)}x`,
+      ]);
+    }
+    console.log('Bundle sizes (same SDK and package versions)');
+    console.log(table(sizeRows));
+
+    console.log('\nWeb bundle by source map (raw bytes)');
+    console.log(
+      table([['part', 'size', 'share'], ...attributed.map(([g, b, s]) => [g, kib(b), pct(s)])]),
+    );
+
+    console.log(`\nChromium, fresh context each run (${path.basename(findChromium())})`);
+    console.log(
+      `  navigation to an entry form that takes input: median ${ms(median(loads))} over ${LOAD_RUNS} loads (${ms(Math.min(...loads))} – ${ms(Math.max(...loads))})`,
+    );
+    for (const account of ACCOUNTS) {
+      const runs = signIns.get(account.label) ?? [];
+      const times = runs.map((run) => run.ms);
+      const counts = runs.map((run) => run.requests.length);
+      const preflights = runs.map((run) => run.preflights);
+      console.log(
+        `  ${account.label} ${account.phone}, "ENTRAR" to "${account.title}": median ${ms(median(times))} over ${runs.length} (${ms(Math.min(...times))} – ${ms(Math.max(...times))}); requests: median ${median(counts)} + ${median(preflights)} CORS preflights`,
+      );
+      console.log(`    ${runs[0]?.requests.join(', ')}`);
+    }
+  } finally {
+    await stack.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
