@@ -54,7 +54,14 @@ async function renderEntry(setup: Setup = {}) {
   const onRoleActivated = setup.onRoleActivated ?? jest.fn();
   render(
     <PlatformProvider platform={platform}>
-      <AppEntry services={{ gateway, organizationWebUrl: 'https://kav.test', onRoleActivated }} />
+      <AppEntry
+        services={{
+          gateway,
+          organizationWebUrl: 'https://kav.test',
+          postalCodeServiceUrl: 'https://cep.test',
+          onRoleActivated,
+        }}
+      />
     </PlatformProvider>,
   );
   await screen.findByText(setup.stored ? /SAIR DA CONTA/ : 'Entre no KAV');
@@ -88,7 +95,12 @@ describe('AppEntry start', () => {
     render(
       <PlatformProvider platform={createFakePlatform().platform}>
         <AppEntry
-          services={{ gateway, organizationWebUrl: 'https://kav.test', onRoleActivated: jest.fn() }}
+          services={{
+            gateway,
+            organizationWebUrl: 'https://kav.test',
+            postalCodeServiceUrl: 'https://cep.test',
+            onRoleActivated: jest.fn(),
+          }}
         />
       </PlatformProvider>,
     );
@@ -126,6 +138,18 @@ describe('AppEntry start', () => {
       },
     });
     expect(screen.getByRole('header', { name: 'Órgão Oficial' })).toBeOnTheScreen();
+  });
+
+  it('opens the occurrence report from the citizen screen and comes back to it', async () => {
+    await renderEntry({ stored: true });
+
+    press('REGISTRAR OCORRÊNCIA');
+    expect(screen.getByRole('header', { name: 'Registrar ocorrência' })).toBeOnTheScreen();
+    expect(screen.queryByText('SAIR DA CONTA')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+
+    expect(screen.getByRole('header', { name: 'KAV Cidadão' })).toBeOnTheScreen();
+    expect(screen.getByText('SAIR DA CONTA')).toBeOnTheScreen();
   });
 
   it.each<[string, Partial<BackendGateway>]>([

@@ -1,3 +1,4 @@
+import { CitizenShell } from './CitizenShell';
 import { ConsolePlaceholder } from './ConsolePlaceholder';
 import { EntryForm } from './entry/EntryForm';
 import { LoadingView } from './LoadingView';
@@ -16,8 +17,17 @@ export function AppEntry({ services }: Props) {
 
   if (route.screen === 'loading') return <LoadingView />;
   if (route.screen === 'entry') return <EntryForm {...entry} />;
-  // Each console takes its placeholder's place; the operational ones (cco with route.role, kav,
-  // orgao) are shown inside the dispatch gate, which gets the role too.
+  if (route.screen === 'citizen') {
+    return (
+      <CitizenShell
+        gateway={services.gateway}
+        postalCodeServiceUrl={services.postalCodeServiceUrl}
+        onSignOut={entry.exit}
+      />
+    );
+  }
+  // Each operational console (cco with route.role, kav, orgao) takes its placeholder's place,
+  // shown inside the dispatch gate, which gets the role too.
   return (
     <ConsolePlaceholder
       key={route.screen}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KAV_ICON } from './LoadingView';
@@ -7,10 +7,12 @@ import { C } from './palette';
 type Props = {
   title: string;
   onSignOut: () => Promise<void>;
+  /** What the console already offers, shown above the sign-out. */
+  children?: ReactNode;
 };
 
 /** Stands where a role's console goes until that console is built. */
-export function ConsolePlaceholder({ title, onSignOut }: Props) {
+export function ConsolePlaceholder({ title, onSignOut, children }: Props) {
   const [leaving, setLeaving] = useState(false);
   const leave = () => {
     if (leaving) return;
@@ -33,6 +35,7 @@ export function ConsolePlaceholder({ title, onSignOut }: Props) {
         </View>
         <Text style={styles.body}>Este módulo estará disponível em breve nesta versão do app.</Text>
       </View>
+      {children}
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: leaving, busy: leaving }}

@@ -5,6 +5,8 @@ import type { AppRole } from '../identity/types';
 export interface EntryServices {
   gateway: BackendGateway;
   organizationWebUrl: string;
+  /** Base of the public postal-code service. */
+  postalCodeServiceUrl: string;
   /** Runs each time a role becomes active; its outcome is never awaited or shown. */
   onRoleActivated: (role: AppRole) => unknown;
 }

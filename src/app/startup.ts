@@ -63,6 +63,7 @@ export function startApplication(dependencies: StartupDependencies): EntryServic
   return {
     gateway,
     organizationWebUrl: settings.organizationWebUrl,
+    postalCodeServiceUrl: settings.postalCodeServiceUrl,
     onRoleActivated: dependencies.onRoleActivated ?? replayOnActivation(gateway, platform),
   };
 }

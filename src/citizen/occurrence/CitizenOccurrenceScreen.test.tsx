@@ -1,0 +1,309 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { fail, ok } from '../../backend/testing/fakeGateway';
+import type { Result, SessionUser } from '../../backend/types';
+import { createOfflineQueue } from '../../offline/queue';
+import { PlatformProvider } from '../../platform/PlatformProvider';
+import { createFakePlatform } from '../../platform/testing/createFakePlatform';
+import type { ScriptedAnswer } from '../../platform/testing/fakeHttp';
+import { REFUSED_FOR_GOOD } from '../../platform/testing/fakeLocation';
+import { CitizenOccurrenceScreen } from './CitizenOccurrenceScreen';
+import { CITIZEN_ID, createCitizenBackend } from './testing/citizenBackend';
+
+const CEP_URL = 'https://cep.test/ws/86020000/json/';
+const INVALID =
+  'Informe uma descrição com pelo menos 10 caracteres e use o GPS ou preencha o endereço completo.';
+const CEP_NOT_FOUND =
+  'Não foi possível localizar este CEP. Confira os números ou preencha o endereço manualmente.';
+
+function renderScreen(options: { caseReady?: boolean } = {}) {
+  const fake = createFakePlatform();
+  const backend = createCitizenBackend(options);
+  const onBack = jest.fn();
+  render(
+    <PlatformProvider platform={fake.platform}>
+      <CitizenOccurrenceScreen
+        gateway={backend.gateway}
+        postalCodeServiceUrl="https://cep.test"
+        onBack={onBack}
+      />
+    </PlatformProvider>,
+  );
+  const queued = () => createOfflineQueue(fake.store).listOfflineOperations();
+  return { ...fake, backend, onBack, queued };
+}
+
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const describeScene = () => type('Descrição', 'Carro capotado na avenida');
+
+async function captureGps() {
+  press('⌖ USAR GPS');
+  await screen.findByText('✓ GPS CAPTURADO');
+}
+
+async function takePhotos(fake: ReturnType<typeof renderScreen>, count: number) {
+  for (let n = 1; n <= count; n += 1) {
+    fake.files.put(`file:///cache/shot-${fake.camera.pictures.length + 1}.jpg`);
+    press('+ FOTO');
+    const shutter = await screen.findByLabelText('Registrar foto');
+    act(() => fake.camera.becomeReady());
+    fireEvent.press(shutter);
+    await screen.findByText(`${n} foto(s) adicionada(s)`);
+  }
+}
+
+async function send() {
+  press('ENVIAR PARA TRIAGEM');
+  await screen.findByText('VOLTAR AO INÍCIO');
+}
+
+describe('CitizenOccurrenceScreen form', () => {
+  it('opens on the form with the first category chosen and loads nothing', () => {
+    const { backend, http, location } = renderScreen();
+
+    expect(screen.getByRole('header', { name: 'Registrar ocorrência' })).toBeOnTheScreen();
+    expect(screen.getByText('KAV CIDADÃO')).toBeOnTheScreen();
+    for (const label of ['Tipo da situação', 'O que está acontecendo?', 'Fotos']) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+    const chips = ['Acidente', 'Alagamento', 'Emergência aquática', 'Situação de risco', 'Outro'];
+    expect(
+      chips.map((label) => screen.getByRole('button', { name: label }).props.accessibilityState),
+    ).toEqual([{ selected: true }, ...chips.slice(1).map(() => ({ selected: false }))]);
+    expect(screen.getByText('0 foto(s) adicionada(s)')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('CEP')).toBeNull();
+    expect([backend.gateway.calls, http.requests, location.calls]).toEqual([[], [], []]);
+  });
+
+  it('selects another category with a tap and goes back with ‹', () => {
+    const { onBack } = renderScreen();
+    press('Emergência aquática');
+    expect(
+      screen.getByRole('button', { name: 'Emergência aquática' }).props.accessibilityState,
+    ).toEqual({ selected: true });
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [8, '-23.30450, -51.16960 • precisão aproximada 8 m'],
+    [null, '-23.30450, -51.16960 • precisão aproximada 0 m'],
+    [12.6, '-23.30450, -51.16960 • precisão aproximada 13 m'],
+  ])('shows the fix with accuracy %p as "%s"', async (accuracyMeters, line) => {
+    const { location } = renderScreen();
+    expect(screen.queryByText(/precisão aproximada/)).toBeNull();
+    location.deliver({
+      latitude: -23.3045,
+      longitude: -51.1696,
+      accuracyMeters,
+      capturedAt: '2026-12-23T14:00:00.000Z',
+    });
+
+    await captureGps();
+
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(
+      screen.getByText('GPS capturado com sucesso. O endereço manual permanece opcional.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('keeps the earlier fix and shows the sentence when the GPS fails', async () => {
+    const { location } = renderScreen();
+    await captureGps();
+    location.setPermission('foreground', REFUSED_FOR_GOOD);
+
+    press('✓ GPS CAPTURADO');
+    await screen.findByText(/Não foi possível obter a localização/);
+
+    expect(screen.getByText('✓ GPS CAPTURADO')).toBeOnTheScreen();
+    expect(screen.getByText(/precisão aproximada 8 m/)).toBeOnTheScreen();
+    expect(screen.queryByText(/GPS capturado com sucesso/)).toBeNull();
+  });
+
+  it('fills the address from the postal-code lookup, keeping what the answer lacks', async () => {
+    const { http } = renderScreen();
+    http.respond(CEP_URL, {
+      body: {
+        cep: '86020-000',
+        logradouro: '',
+        bairro: 'Centro',
+        localidade: 'Londrina',
+        uf: 'PR',
+      },
+    });
+    press('PREENCHER ENDEREÇO MANUALMENTE');
+    type('CEP', '86.020-000');
+    type('Endereço', 'Avenida Higienópolis');
+
+    press('BUSCAR CEP');
+    await screen.findByText('CEP localizado. Confirme o número e os demais dados do endereço.');
+
+    expect(
+      ['CEP', 'Endereço', 'Bairro', 'Cidade', 'UF'].map(
+        (label) => screen.getByLabelText(label).props.value,
+      ),
+    ).toEqual(['86020000', 'Avenida Higienópolis', 'Centro', 'Londrina', 'PR']);
+    expect(http.requests.map((request) => request.url)).toEqual([CEP_URL]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['an unknown code', { body: { erro: true } }],
+    ['a failed request', { status: 502, body: '' }],
+    ['no connection', 'network-error'],
+  ])('leaves the address for typing after %s', async (_case, answer) => {
+    const { http } = renderScreen();
+    http.respond(CEP_URL, answer);
+    press('PREENCHER ENDEREÇO MANUALMENTE');
+    type('CEP', '86020-000');
+    type('Cidade', 'Londrina');
+
+    press('BUSCAR CEP');
+    await screen.findByText(CEP_NOT_FOUND);
+
+    expect(screen.getByLabelText('CEP').props.value).toBe('86020-000');
+    expect(screen.getByLabelText('Cidade').props.value).toBe('Londrina');
+    expect(screen.getByText('BUSCAR CEP')).toBeOnTheScreen();
+  });
+
+  it('asks for 8 digits without a request, and types the state in capitals', () => {
+    const { http } = renderScreen();
+    press('PREENCHER ENDEREÇO MANUALMENTE');
+    type('CEP', '8602-000');
+    type('UF', 'pr');
+    press('BUSCAR CEP');
+
+    expect(screen.getByText('Informe um CEP com 8 dígitos.')).toBeOnTheScreen();
+    expect(http.requests).toEqual([]);
+    expect(screen.getByLabelText('UF').props.value).toBe('PR');
+    press('OCULTAR ENDEREÇO MANUAL');
+    expect(screen.queryByLabelText('UF')).toBeNull();
+    press('PREENCHER ENDEREÇO MANUALMENTE');
+    expect(screen.getByLabelText('UF').props.value).toBe('PR');
+  });
+
+  it.each([
+    ['a description of 9 characters', 'Curta 9ch', true],
+    ['no location and an incomplete address', 'Carro capotado na avenida', false],
+  ])('keeps the form with the sentence for %s', async (_case, description, withGps) => {
+    const { queued, backend } = renderScreen();
+    if (withGps) await captureGps();
+    press('PREENCHER ENDEREÇO MANUALMENTE');
+    type('Bairro', 'Centro');
+    type('Descrição', description);
+
+    press('ENVIAR PARA TRIAGEM');
+
+    expect(await screen.findByText(INVALID)).toBeOnTheScreen();
+    expect(screen.getByText('ENVIAR PARA TRIAGEM')).toBeOnTheScreen();
+    expect(await queued()).toEqual([]);
+    expect(backend.gateway.callsOf('insertRows')).toEqual([]);
+  });
+
+  it('stops offering the camera at 8 photos', async () => {
+    const fake = renderScreen();
+    await takePhotos(fake, 8);
+    expect(screen.getByRole('button', { name: '+ FOTO' })).toBeDisabled();
+  }, 20000);
+});
+
+describe('CitizenOccurrenceScreen submission', () => {
+  it('shows the public protocol once the incident and its case are stored', async () => {
+    const { backend, queued, onBack } = renderScreen();
+    await captureGps();
+    describeScene();
+
+    await send();
+
+    expect(screen.getByText('✓')).toBeOnTheScreen();
+    expect(screen.getByText('ENVIADO PARA TRIAGEM')).toBeOnTheScreen();
+    expect(screen.getByText('Registro recebido pelo KAV')).toBeOnTheScreen();
+    expect(screen.getByText('PROTOCOLO')).toBeOnTheScreen();
+    expect(screen.getByText('KAV-004001')).toBeOnTheScreen();
+    expect(screen.queryByText(/As fotos permanecem protegidas/)).toBeNull();
+    expect(backend.incidents).toEqual([
+      expect.objectContaining({ reporter_user_id: CITIZEN_ID, titulo: 'Acidente', endereco: null }),
+    ]);
+    expect(await queued()).toEqual([]);
+    press('VOLTAR AO INÍCIO');
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('queues the photos of a stored report and starts a pass at once', async () => {
+    const fake = renderScreen();
+    await takePhotos(fake, 2);
+    await captureGps();
+    describeScene();
+
+    await send();
+
+    expect(screen.getByText('KAV-004001')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'As fotos permanecem protegidas no dispositivo até a sincronização completa dos anexos.',
+      ),
+    ).toBeOnTheScreen();
+    // The pass sends the attachment record and removes it once both photos are in the case.
+    await waitFor(() => expect(fake.backend.gateway.callsOf('uploadObject')).toHaveLength(2));
+    const uploads = fake.backend.gateway
+      .callsOf('uploadObject')
+      .map(([bucket, path]) => [bucket, path]);
+    expect(uploads).toEqual([
+      ['case-attachments', expect.stringMatching(/^citizen-1\/case-1\/foto-\d+\.jpg$/)],
+      ['case-attachments', expect.stringMatching(/^citizen-1\/case-1\/foto-\d+\.jpg$/)],
+    ]);
+    // Photos taken within one millisecond still get names of their own.
+    expect(uploads[0][1]).not.toBe(uploads[1][1]);
+    await waitFor(async () => expect(await fake.queued()).toEqual([]));
+  });
+
+  it.each([
+    ['without a connection', false],
+    ['when the case cannot be read after the incident was stored', true],
+  ])('shows the provisional protocol as waiting %s', async (_case, stored) => {
+    const fake = renderScreen({ caseReady: !stored });
+    if (!stored) {
+      fake.backend.gateway.script('verifiedUser', async () => fail('Network request failed'));
+    }
+    await captureGps();
+    describeScene();
+
+    await send();
+
+    expect(screen.getByText('↻')).toBeOnTheScreen();
+    expect(screen.getByText('AGUARDANDO SINCRONIZAÇÃO')).toBeOnTheScreen();
+    expect(screen.getByText('Registro salvo no aparelho')).toBeOnTheScreen();
+    expect(screen.getByText(/^KAV-CID-\d{10}$/)).toBeOnTheScreen();
+    const records = await fake.queued();
+    expect(records).toEqual([
+      expect.objectContaining({
+        type: 'citizen_report',
+        payload: expect.objectContaining({
+          protocol: expect.stringMatching(/^KAV-CID-\d{10}$/),
+          description: 'Carro capotado na avenida',
+          location: expect.objectContaining({ latitude: -23.3045, longitude: -51.1696 }),
+        }),
+      }),
+    ]);
+    expect(fake.backend.incidents).toHaveLength(stored ? 1 : 0);
+  });
+
+  it('ignores a second press while sending', async () => {
+    const { backend } = renderScreen();
+    let answer!: (result: Result<SessionUser | null>) => void;
+    backend.gateway.script('verifiedUser', () => new Promise((resolve) => (answer = resolve)));
+    await captureGps();
+    describeScene();
+
+    press('ENVIAR PARA TRIAGEM');
+    expect(await screen.findByText('ENVIANDO…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ENVIANDO…' })).toBeDisabled();
+    fireEvent.press(screen.getByText('ENVIANDO…'));
+    await act(async () => answer(ok({ id: CITIZEN_ID, email: null })));
+
+    await screen.findByText('KAV-004001');
+    expect(backend.gateway.callsOf('verifiedUser')).toHaveLength(1);
+    expect(backend.incidents).toHaveLength(1);
+  });
+});
