@@ -66,6 +66,11 @@ async function openPglite(dataDir?: string): Promise<Database> {
 
 async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server ends (a restart, a dropped database) must not take the process
+  // down; the pool replaces it on the next query.
+  pool.on('error', (error) =>
+    console.error('stack: idle database connection lost:', error.message),
+  );
   const wrap = (q: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       const result = await q.query(sql, params as unknown[]);
