@@ -1,7 +1,8 @@
+import { required } from '../backend/results';
 import type { BackendGateway } from '../backend/types';
 import type { FilePort } from '../platform/types';
 import type { ReportAttachment } from './types';
-import { dataOrThrow, isObject, OfflineSendError } from './values';
+import { isObject, OfflineSendError } from './values';
 
 export const CASE_ATTACHMENTS_BUCKET = 'case-attachments';
 export const ATTACHMENT_DESCRIPTION = 'Foto enviada pelo App Cidadão';
@@ -60,7 +61,7 @@ export async function uploadCitizenAttachments(
       throw new OfflineSendError(upload.error.message);
     }
 
-    const rows = dataOrThrow(
+    const rows = required(
       await gateway.selectRows({
         table: 'citizen_case_attachments',
         columns: 'id',
@@ -73,7 +74,7 @@ export async function uploadCitizenAttachments(
     );
     if (rows.length > 0) continue;
 
-    dataOrThrow(
+    required(
       await gateway.insertRows('citizen_case_attachments', {
         case_id: caseId,
         uploaded_by: userId,

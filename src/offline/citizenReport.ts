@@ -1,16 +1,10 @@
+import { required } from '../backend/results';
 import type { BackendGateway } from '../backend/types';
 import { composeAddress, stateCode } from './address';
 import { uploadCitizenAttachments, usableAttachments, type AttachmentContext } from './attachments';
 import { categoryForKey } from './categories';
 import type { OfflineOperation } from './types';
-import {
-  dataOrThrow,
-  isFilledText,
-  objectOr,
-  OfflineSendError,
-  trimmedOrNull,
-  type Loose,
-} from './values';
+import { isFilledText, objectOr, OfflineSendError, trimmedOrNull, type Loose } from './values';
 
 export interface CitizenReportContext extends AttachmentContext {
   gateway: AttachmentContext['gateway'] & Pick<BackendGateway, 'selectOptional' | 'selectOne'>;
@@ -20,7 +14,7 @@ const numberOrNull = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 async function findCase(context: CitizenReportContext, userId: string, incidentId: string) {
-  const row = dataOrThrow(
+  const row = required(
     await context.gateway.selectOptional({
       table: 'citizen_cases',
       columns: 'id',
@@ -57,7 +51,7 @@ async function findOrCreateIncident(
     trimmedOrNull(payload.protocol) ??
     `OFFLINE-${operation.id}`;
 
-  const existing = dataOrThrow(
+  const existing = required(
     await gateway.selectOptional({
       table: 'incidents',
       columns: 'id',
@@ -70,7 +64,7 @@ async function findOrCreateIncident(
   );
   if (existing && typeof existing.id === 'string') return existing.id;
 
-  const categoryRow = dataOrThrow(
+  const categoryRow = required(
     await gateway.selectOne({
       table: 'incident_categories',
       columns: 'id',
@@ -81,7 +75,7 @@ async function findOrCreateIncident(
     throw new OfflineSendError('CATEGORY_NOT_FOUND');
   }
 
-  const inserted = dataOrThrow(
+  const inserted = required(
     await gateway.insertRows(
       'incidents',
       {

@@ -1,6 +1,7 @@
+import { required } from '../backend/results';
 import type { BackendGateway } from '../backend/types';
 import type { OfflineOperation } from './types';
-import { dataOrThrow, firstPresent, objectOr, OfflineSendError, trimmedOrNull } from './values';
+import { firstPresent, objectOr, OfflineSendError, trimmedOrNull } from './values';
 
 /** Replays an agency mission step or a timeline note. Nothing here looks up first: a repeat
  * after the effect reached the backend writes again (with the same offline_operation_id). */
@@ -18,7 +19,7 @@ export async function sendOperationalUpdate(
   const action = String(firstPresent(payload.action, event.action, 'atualizacao'));
 
   if (operation.type === 'agency_update') {
-    dataOrThrow(
+    required(
       await gateway.callRpc('update_official_mission_status', {
         p_incident_id: incidentId,
         p_action: action,
@@ -29,7 +30,7 @@ export async function sendOperationalUpdate(
   }
 
   const actor = objectOr(firstPresent(event.actor, payload.actor));
-  dataOrThrow(
+  required(
     await gateway.insertRows('incident_timeline', {
       incident_id: incidentId,
       actor_user_id: userId,

@@ -28,11 +28,3 @@ export class OfflineSendError extends Error {
     this.name = 'OfflineSendError';
   }
 }
-
-/** The data of a gateway result, or the gateway's error as the send's failure. */
-export function dataOrThrow<T>(
-  result: { data: T; error: null } | { data: null; error: { message: string } },
-): T {
-  if (result.error) throw new OfflineSendError(result.error.message);
-  return result.data as T;
-}

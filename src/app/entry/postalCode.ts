@@ -1,3 +1,4 @@
+import { fetchJsonObject, textMembers } from '../../backend/webLookups';
 import type { HttpClient } from '../../platform/types';
 import type { EntryFields } from './form';
 import { digitsOf, maskCep } from './masks';
@@ -30,24 +31,10 @@ export async function fetchPostalAddress(
   organizationWebUrl: string,
   digits: string,
 ): Promise<PostalAddress | null> {
-  try {
-    const response = await http.request(`${organizationWebUrl}/api/cep/${digits}`, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-    });
-    if (!response.ok) return null;
-    const parsed: unknown = JSON.parse(await response.text());
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    const record = parsed as Record<string, unknown>;
-    const address = {} as PostalAddress;
-    for (const member of MEMBERS) {
-      const value = record[member];
-      address[member] = typeof value === 'string' ? value.trim() : '';
-    }
-    return address;
-  } catch {
-    return null;
-  }
+  const record = await fetchJsonObject(http, `${organizationWebUrl}/api/cep/${digits}`, {
+    Accept: 'application/json',
+  });
+  return record && textMembers(record, MEMBERS);
 }
 
 type AddressFields = Pick<

@@ -1,3 +1,4 @@
+import { fetchJsonObject, textMembers } from '../../backend/webLookups';
 import type { HttpClient } from '../../platform/types';
 
 /** What the public postal-code service tells about a code; absent members read as "". */
@@ -19,21 +20,8 @@ export async function lookupViaCep(
   serviceUrl: string,
   digits: string,
 ): Promise<ViaCepAddress | null> {
-  try {
-    const response = await http.request(`${serviceUrl}/ws/${digits}/json/`, { method: 'GET' });
-    if (!response.ok) return null;
-    const parsed: unknown = JSON.parse(await response.text());
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    const record = parsed as Record<string, unknown>;
-    // The service marks an unknown code with `erro` as true, also sent as the text "true".
-    if (record.erro === true || record.erro === 'true') return null;
-    const address = {} as ViaCepAddress;
-    for (const member of MEMBERS) {
-      const value = record[member];
-      address[member] = typeof value === 'string' ? value.trim() : '';
-    }
-    return address;
-  } catch {
-    return null;
-  }
+  const record = await fetchJsonObject(http, `${serviceUrl}/ws/${digits}/json/`);
+  // The service marks an unknown code with `erro` as true, also sent as the text "true".
+  if (!record || record.erro === true || record.erro === 'true') return null;
+  return textMembers(record, MEMBERS);
 }

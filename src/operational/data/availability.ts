@@ -1,7 +1,7 @@
 import type { BackendGateway } from '../../backend/types';
 import type { LocationPort } from '../../platform/types';
 import { SESSION_EXPIRED } from './messages';
-import { required } from './results';
+import { required } from '../../backend/results';
 import { currentUserId } from './currentUser';
 import { nowIso } from './rowValues';
 import type { AvailabilityStatus } from './statuses';

@@ -10,7 +10,7 @@ import type {
   PartnerLink,
   TimelineEntry,
 } from './records';
-import { optional, required } from './results';
+import { optional, required } from '../../backend/results';
 import { userIdIfReadable } from './currentUser';
 import { distinct } from './rowValues';
 

@@ -1,5 +1,5 @@
 import type { BackendGateway } from '../../backend/types';
-import { required } from './results';
+import { required } from '../../backend/results';
 
 /** Posts to the incident's operational chat; the backend names the sender. */
 export async function sendChat(

@@ -1,5 +1,5 @@
 import type { BackendGateway } from '../../backend/types';
-import { optional, required } from './results';
+import { optional, required } from '../../backend/results';
 
 /** The user of the stored sign-in, without asking the auth server; null when nobody is signed in. */
 export async function currentUserId(gateway: BackendGateway): Promise<string | null> {

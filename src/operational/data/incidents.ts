@@ -1,7 +1,7 @@
 import type { BackendGateway, Filter } from '../../backend/types';
 import type { AppRole } from '../../identity/types';
 import type { IncidentRecord } from '../types';
-import { required } from './results';
+import { required } from '../../backend/results';
 import { currentUserId } from './currentUser';
 import { distinct, nowIso } from './rowValues';
 import { DROPPED_ASSIGNMENT_STATUSES } from './statuses';

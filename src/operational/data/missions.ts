@@ -2,7 +2,7 @@ import type { BackendGateway } from '../../backend/types';
 import type { IncidentRecord } from '../types';
 import { NO_ACTIVE_ASSIGNMENT, NO_NEXT_STEP, SESSION_EXPIRED } from './messages';
 import type { IncidentBundle } from './records';
-import { required } from './results';
+import { required } from '../../backend/results';
 import { currentUserId } from './currentUser';
 import {
   nextAssignmentStatus,

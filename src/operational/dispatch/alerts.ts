@@ -1,6 +1,6 @@
 import type { BackendGateway, Row } from '../../backend/types';
 import { SESSION_EXPIRED } from '../data/messages';
-import { optional, required } from '../data/results';
+import { optional, required } from '../../backend/results';
 import { currentUserId, userIdIfReadable } from '../data/currentUser';
 import { nowIso } from '../data/rowValues';
 

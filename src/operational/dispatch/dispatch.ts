@@ -1,6 +1,6 @@
 import type { BackendGateway } from '../../backend/types';
 import { updateIncidentStatus } from '../data/incidents';
-import { required } from '../data/results';
+import { required } from '../../backend/results';
 import type { IncidentRecord } from '../types';
 import { protocol } from '../vocabulary';
 import type { DispatchTarget } from './targets';

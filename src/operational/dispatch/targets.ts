@@ -1,6 +1,6 @@
 import type { BackendGateway, Row } from '../../backend/types';
 import { UNNAMED_ORGANIZATION } from '../data/bundle';
-import { optional, required } from '../data/results';
+import { optional, required } from '../../backend/results';
 import { distinct } from '../data/rowValues';
 import { rawCodeLabel } from '../vocabulary';
 

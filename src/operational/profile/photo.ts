@@ -1,6 +1,6 @@
 import type { BackendGateway } from '../../backend/types';
 import type { HttpClient } from '../../platform/types';
-import { required } from '../data/results';
+import { required } from '../../backend/results';
 import { readProfile, requireUserId, writeMyProfile, type OperationalProfile } from './profile';
 import { safeFileName } from './safeFileName';
 

@@ -1,5 +1,5 @@
 import type { BackendGateway, Filter } from '../../backend/types';
-import { required } from '../data/results';
+import { required } from '../../backend/results';
 import { currentUserId } from '../data/currentUser';
 import { nowIso } from '../data/rowValues';
 
