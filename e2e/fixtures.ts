@@ -30,3 +30,58 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 /** The console of a role, known by its title. */
 export const consoleTitled = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
+
+// The backend as the tests see it. KAV_E2E_API_URL, KAV_E2E_PUBLISHABLE_KEY and
+// KAV_E2E_SECRET_KEY come from the global setup as well.
+const apiUrl = () => required('KAV_E2E_API_URL', process.env.KAV_E2E_API_URL);
+const secretKey = () => required('KAV_E2E_SECRET_KEY', process.env.KAV_E2E_SECRET_KEY);
+
+async function readJson<T>(response: Response, what: string): Promise<T> {
+  // The body may name the failure; the request's headers, with their key, are never shown.
+  if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function restRows<T>(table: string, query: string, apikey: string, bearer: string) {
+  const response = await fetch(`${apiUrl()}/rest/v1/${table}?${query}`, {
+    headers: { apikey, authorization: `Bearer ${bearer}` },
+  });
+  return readJson<T[]>(response, `reading ${table}`);
+}
+
+/** Rows of a table past every access rule, for checking what a flow stored. */
+export const storedRows = <T>(table: string, query: string) =>
+  restRows<T>(table, query, secretKey(), secretKey());
+
+/** Rows of a table as a demo account sees them, signed in through the auth service. */
+export async function rowsSeenBy<T>(
+  phone: string,
+  password: string,
+  table: string,
+  query: string,
+): Promise<T[]> {
+  const publishable = required('KAV_E2E_PUBLISHABLE_KEY', process.env.KAV_E2E_PUBLISHABLE_KEY);
+  const response = await fetch(`${apiUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: publishable, 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: `+55${phone}`, password }),
+  });
+  const { access_token: token } = await readJson<{ access_token: string }>(response, 'sign-in');
+  return restRows<T>(table, query, publishable, token);
+}
+
+/** Names of the objects directly in one folder of a storage bucket. */
+export async function storedObjects(bucket: string, folder: string): Promise<string[]> {
+  const response = await fetch(`${apiUrl()}/storage/v1/object/list/${bucket}`, {
+    method: 'POST',
+    headers: {
+      apikey: secretKey(),
+      authorization: `Bearer ${secretKey()}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ prefix: folder }),
+  });
+  const entries = await readJson<{ name: string; id: string | null }[]>(response, 'listing');
+  // Sub-folders come back as entries without an id.
+  return entries.filter((entry) => entry.id !== null).map((entry) => entry.name);
+}

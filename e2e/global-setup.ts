@@ -26,6 +26,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Read by the fixtures in the workers, which start after this.
     process.env.KAV_E2E_WEB_URL = web.url;
     process.env.KAV_E2E_DEMO_PASSWORD = TEST_DEMO_PASSWORD;
+    // For the tests that check what reached the backend; the secret key is never printed.
+    process.env.KAV_E2E_API_URL = stack.urls.api;
+    process.env.KAV_E2E_PUBLISHABLE_KEY = stack.keys.publishable;
+    process.env.KAV_E2E_SECRET_KEY = stack.keys.secret;
     return async () => {
       await web.close();
       await stack.close();

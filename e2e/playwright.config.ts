@@ -16,7 +16,15 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     // The machine's own Chromium: browsers are never downloaded.
-    launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS] },
+    launchOptions: {
+      executablePath: findChromium(),
+      // A synthetic camera that is granted without a prompt, for the photo cases.
+      args: [
+        ...CHROMIUM_ARGS,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
     locale: 'pt-BR',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

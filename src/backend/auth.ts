@@ -105,7 +105,8 @@ export function createAuthOperations(options: {
           const before = signOutsDelivered;
           let failure: unknown = null;
           try {
-            const { error } = await auth.signOut();
+            // This device only: leaving the desk must not sign the phone out too.
+            const { error } = await auth.signOut({ scope: 'local' });
             failure = error;
           } catch (cause) {
             failure = cause ?? new Error();

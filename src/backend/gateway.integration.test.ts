@@ -601,6 +601,15 @@ describe('sessions', () => {
     assert.equal(user.status, 403);
   });
 
+  it("endSession ends only this device's session, not the account's others", async () => {
+    const phone = await signedIn(CITIZEN.phone);
+    const desk = await signedIn(CITIZEN.phone);
+
+    dataOf(await desk.gateway.endSession());
+
+    assert.equal(dataOf(await phone.gateway.verifiedUser())?.id, CITIZEN.id);
+  });
+
   it('endSession without a connection still forgets the session and says SIGNED_OUT once', async () => {
     const harness = await signedIn(CITIZEN.phone);
     harness.network.goOffline();
