@@ -12,10 +12,10 @@ import { signedInGateway } from '../src/backend/testing/signedInGateway';
 import type { BackendGateway } from '../src/backend/types';
 import { loadIncidentBundle } from '../src/operational/data/bundle';
 import { loadRegistryCounts } from '../src/operational/dispatch/registry';
-import { withScratchDatabase } from '../stack/db/scratch';
 import type { RunningStack } from '../stack/server';
 import { demoUsers } from '../stack/testing/demo';
-import { startTestStack, TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
+import { TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
+import { withBenchStack } from './bench-stack';
 
 const INCIDENT = 'e0000000-0000-4000-8000-000000000005';
 const ATTACHMENTS = 20;
@@ -130,18 +130,7 @@ async function bench(stack: RunningStack) {
   ]);
 }
 
-async function withStack(work: (stack: RunningStack) => Promise<void>) {
-  await withScratchDatabase(process.env.BENCH_DATABASE_URL, 'kav_bench', async (databaseUrl) => {
-    const stack = await startTestStack({ databaseUrl });
-    try {
-      await work(stack);
-    } finally {
-      await stack.close();
-    }
-  });
-}
-
-withStack(bench).catch((error) => {
+withBenchStack(bench).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -12,10 +12,9 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { signToken } from '../stack/auth/jwt';
-import { withScratchDatabase } from '../stack/db/scratch';
 import type { Identity } from '../stack/identity';
 import type { RunningStack } from '../stack/server';
-import { startTestStack } from '../stack/testing/test-stack';
+import { withBenchStack } from './bench-stack';
 
 const INCIDENTS = 3_000;
 const WARMUP = 20;
@@ -166,18 +165,7 @@ async function bench(stack: RunningStack) {
   print(`engine: ${db.engine}`, directFigures, restFigures);
 }
 
-async function withStack(work: (stack: RunningStack) => Promise<void>) {
-  await withScratchDatabase(process.env.BENCH_DATABASE_URL, 'kav_bench', async (databaseUrl) => {
-    const stack = await startTestStack({ databaseUrl });
-    try {
-      await work(stack);
-    } finally {
-      await stack.close();
-    }
-  });
-}
-
-withStack(bench).catch((error) => {
+withBenchStack(bench).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });
