@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { KAV_ICON } from './LoadingView';
 import { C } from './palette';
+import { StatusMark } from './StatusMark';
 
 type Props = {
   title: string;
@@ -30,8 +31,7 @@ export function ConsolePlaceholder({ title, onSignOut, children }: Props) {
       </View>
       <View style={styles.card}>
         <View style={styles.status}>
-          <View style={styles.dot} />
-          <Text style={styles.statusText}>ACESSO ATIVO</Text>
+          <StatusMark label="ACESSO ATIVO" />
         </View>
         <Text style={styles.body}>Este módulo estará disponível em breve nesta versão do app.</Text>
       </View>
@@ -84,18 +84,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     flexDirection: 'row',
     gap: 8,
-  },
-  dot: {
-    backgroundColor: C.green,
-    borderRadius: 4,
-    height: 8,
-    width: 8,
-  },
-  statusText: {
-    color: C.green,
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 1.4,
   },
   body: {
     color: C.muted,

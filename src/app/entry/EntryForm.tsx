@@ -14,6 +14,7 @@ import { C } from '../palette';
 import type { AppEntryState } from '../useAppEntry';
 import type { EntryMode } from './form';
 import { FormField } from './FormField';
+import { StatusMark } from '../StatusMark';
 
 const COPY: Record<EntryMode, { kicker: string; title: string; text: string; action: string }> = {
   login: {
@@ -80,8 +81,7 @@ export function EntryForm({
           </Text>
           <Text style={styles.subtitle}>Ondavera</Text>
           <View style={styles.status}>
-            <View style={styles.statusDot} />
-            <Text style={styles.statusText}>ACESSO SEGURO</Text>
+            <StatusMark label="ACESSO SEGURO" />
           </View>
         </View>
 
@@ -278,18 +278,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     paddingHorizontal: 12,
     paddingVertical: 5,
-  },
-  statusDot: {
-    backgroundColor: C.green,
-    borderRadius: 4,
-    height: 8,
-    width: 8,
-  },
-  statusText: {
-    color: C.green,
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 1.4,
   },
   card: {
     backgroundColor: C.panel,
