@@ -8,6 +8,9 @@ function settingsFromEnvironment(): Record<string, string> {
     SUPABASE_PUBLISHABLE_KEY: process.env.SUPABASE_PUBLISHABLE_KEY,
     ORGANIZATION_WEB_URL: process.env.ORGANIZATION_WEB_URL,
     POSTAL_CODE_SERVICE_URL: process.env.POSTAL_CODE_SERVICE_URL,
+    // Optional: the web map's tile template ("https://…/{z}/{x}/{y}.png"); without it the
+    // browser map draws its markers on a plain background.
+    MAP_TILE_URL: process.env.MAP_TILE_URL,
   };
   const present: Record<string, string> = {};
   for (const [name, value] of Object.entries(values)) {
@@ -28,6 +31,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'br.org.kav.campo',
     versionCode: 42,
   },
+  plugins: [
+    ...(config.plugins ?? []),
+    // The Android map key is a build setting, never part of the code.
+    ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_API_KEY }],
+  ],
   web: {
     ...config.web,
     bundler: 'metro',

@@ -21,6 +21,8 @@ const deviceModules = [
   'expo-web-browser',
   '@react-native-async-storage/async-storage',
   'react-native-maps',
+  'leaflet',
+  'react-leaflet',
 ];
 const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const platformOnly = {

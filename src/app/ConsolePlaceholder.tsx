@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { KAV_ICON } from './LoadingView';
+import { KAV_ICON } from '../assets/pictures';
 import { C } from './palette';
 import { StatusMark } from './StatusMark';
 

@@ -1,8 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { KAV_ICON } from '../assets/pictures';
 import { C } from './palette';
-
-export const KAV_ICON = require('../assets/kav-icon.png');
 
 export function LoadingView() {
   return (

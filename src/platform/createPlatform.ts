@@ -5,6 +5,7 @@ import { createFilePort } from './files';
 import { createHttpClient } from './http';
 import { createKeyValueStore } from './keyValueStore';
 import { createLocationPort } from './location';
+import { createMapPort } from './map';
 import { createTimerPort } from './timers';
 import type { Platform } from './types';
 import { createUrlOpener } from './urls';
@@ -21,5 +22,6 @@ export function createPlatform(): Platform {
     location: createLocationPort(),
     files: createFilePort(),
     camera: createCameraPort(),
+    maps: createMapPort(),
   };
 }

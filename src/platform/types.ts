@@ -120,6 +120,34 @@ export interface CameraPort {
   Preview: ComponentType<CameraPreviewProps>;
 }
 
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface MapMarker {
+  /** Stable among the markers of one map. */
+  key: string;
+  latitude: number;
+  longitude: number;
+  title: string;
+  description?: string;
+  onPress?(): void;
+}
+
+export interface MapViewProps {
+  /** Where the map opens; later changes do not move it, the user pans and zooms freely. */
+  initialRegion: MapRegion;
+  markers: readonly MapMarker[];
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface MapPort {
+  View: ComponentType<MapViewProps>;
+}
+
 /** Everything device-side the app needs, handed down from the entry point. */
 export interface Platform {
   appState: AppStatePort;
@@ -131,4 +159,5 @@ export interface Platform {
   location: LocationPort;
   files: FilePort;
   camera: CameraPort;
+  maps: MapPort;
 }

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { KAV_ICON } from '../LoadingView';
+import { KAV_ICON } from '../../assets/pictures';
 import { C } from '../palette';
 import type { AppEntryState } from '../useAppEntry';
 import type { EntryMode } from './form';

@@ -5,6 +5,7 @@ import { createFakeCamera, type FakeCamera } from './fakeCamera';
 import { createFakeFiles, type FakeFiles } from './fakeFiles';
 import { createFakeHttp, type FakeHttp } from './fakeHttp';
 import { createFakeLocation, type FakeLocation } from './fakeLocation';
+import { createFakeMap, type FakeMap } from './fakeMap';
 import { createFakeStore, type FakeStore } from './fakeStore';
 import { createFakeTimers, type FakeTimers } from './fakeTimers';
 import { createFakeUrls, type FakeUrls } from './fakeUrls';
@@ -20,6 +21,7 @@ export interface FakePlatform {
   location: FakeLocation;
   files: FakeFiles;
   camera: FakeCamera;
+  maps: FakeMap;
 }
 
 export function createFakePlatform(
@@ -35,6 +37,7 @@ export function createFakePlatform(
     location: createFakeLocation(),
     files: createFakeFiles(),
     camera: createFakeCamera(),
+    maps: createFakeMap(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

@@ -1,0 +1,32 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+
+type Props = {
+  label: string;
+  value: boolean;
+  onValueChange(value: boolean): void;
+  disabled?: boolean;
+};
+
+/** A label beside a switch; the label is also the switch's accessible name. */
+export function BooleanField({ label, value, onValueChange, disabled }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onValueChange}
+        disabled={disabled}
+        trackColor={{ false: '#1B3247', true: C.green }}
+        thumbColor={C.text}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', flexDirection: 'row', gap: 12, justifyContent: 'space-between' },
+  label: { color: C.text, flex: 1, fontSize: 15, lineHeight: 20 },
+});

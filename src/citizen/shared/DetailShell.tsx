@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { KAV_ICON } from '../../assets/pictures';
+import { C } from '../../operational/vocabulary';
+import { BottomNav } from './BottomNav';
+import type { CitizenNavKey, CitizenScreenKey } from './records';
+
+type Props = {
+  title: string;
+  active: CitizenNavKey | null;
+  onNavigate(key: CitizenScreenKey): void;
+  onBack(): void;
+  children: ReactNode;
+};
+
+/** The frame of every citizen screen but the home and the report: header, scrolling body, bar. */
+export function DetailShell({ title, active, onNavigate, onBack, children }: Props) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={12}
+          onPress={onBack}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text style={styles.back}>‹</Text>
+        </Pressable>
+        <Image source={KAV_ICON} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+      <BottomNav active={active} onNavigate={onNavigate} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: C.bg, flex: 1 },
+  header: {
+    alignItems: 'center',
+    borderBottomColor: '#10283D',
+    borderBottomWidth: 1,
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.6 },
+  back: { color: C.cyan, fontSize: 30, fontWeight: '700', lineHeight: 32, paddingRight: 4 },
+  logo: { height: 32, width: 32 },
+  title: { color: C.text, flex: 1, fontSize: 19, fontWeight: '800' },
+  body: { flex: 1 },
+  content: { gap: 14, padding: 16, paddingBottom: 32 },
+});

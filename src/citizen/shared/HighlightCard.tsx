@@ -1,0 +1,52 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+
+type Props = {
+  title: string;
+  subtitle: string;
+  /** A picture's web address; without one the fallback glyph stands in its place. */
+  image: string | null;
+  tone: string;
+  onPress(): void;
+  fallback: string;
+};
+
+export function HighlightCard({ title, subtitle, image, tone, onPress, fallback }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { borderColor: `${tone}66`, backgroundColor: `${tone}14` },
+        pressed && styles.pressed,
+      ]}
+    >
+      {image ? (
+        <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.picture, styles.fallbackBox]}>
+          <Text style={[styles.fallback, { color: tone }]}>{fallback}</Text>
+        </View>
+      )}
+      <Text style={[styles.title, { color: tone }]}>{title}</Text>
+      <Text style={styles.subtitle} numberOfLines={2}>
+        {subtitle}
+      </Text>
+      <Text style={[styles.arrow, { color: tone }]}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, borderWidth: 1, flex: 1, gap: 6, padding: 12 },
+  pressed: { opacity: 0.8 },
+  picture: { borderRadius: 10, height: 72, width: '100%' },
+  fallbackBox: { alignItems: 'center', backgroundColor: C.panel2, justifyContent: 'center' },
+  fallback: { fontSize: 28, fontWeight: '800' },
+  title: { fontSize: 14, fontWeight: '800' },
+  subtitle: { color: C.muted, fontSize: 12, lineHeight: 16 },
+  arrow: { alignSelf: 'flex-end', fontSize: 20, fontWeight: '800' },
+});
