@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  appSettingsFor,
   assertEmbeddedSettings,
   exportKey,
   exportWebApp,
@@ -78,10 +79,30 @@ describe('export key', () => {
     ]),
     ['sources', exportKey(settings, 'other digest', false)],
     ['source maps', exportKey(settings, 'digest', true)],
+    [
+      'a tile source',
+      exportKey({ ...settings, MAP_TILE_URL: 'https://t.test/{z}/{x}/{y}.png' }, 'digest', false),
+    ],
   ];
   for (const [what, key] of changes) {
     it(`changes with ${what}`, () => assert.notEqual(key, base));
   }
+});
+
+describe('settings for a stack', () => {
+  const stack = {
+    urls: { api: 'http://a.test', org: 'http://o.test', cep: 'http://c.test' },
+    keys: { publishable: 'sb_publishable_x' },
+  } as Parameters<typeof appSettingsFor>[0];
+
+  it('carries the tile source only when one is set', () => {
+    assert.equal('MAP_TILE_URL' in appSettingsFor(stack, {}), false);
+    assert.equal('MAP_TILE_URL' in appSettingsFor(stack, { MAP_TILE_URL: '  ' }), false);
+    assert.equal(
+      appSettingsFor(stack, { MAP_TILE_URL: ' https://t.test/{z}/{x}/{y}.png ' }).MAP_TILE_URL,
+      'https://t.test/{z}/{x}/{y}.png',
+    );
+  });
 });
 
 describe('embedded settings check', () => {

@@ -7,21 +7,28 @@ import { bundleDir, expoExport } from './expoExport';
 
 export const repoRoot = path.resolve(__dirname, '../..');
 
-/** The four settings app.config.ts embeds in the build. */
+/** The settings app.config.ts embeds in the build: the four required ones and the map's tiles. */
 export interface WebAppSettings {
   SUPABASE_URL: string;
   SUPABASE_PUBLISHABLE_KEY: string;
   ORGANIZATION_WEB_URL: string;
   POSTAL_CODE_SERVICE_URL: string;
+  MAP_TILE_URL?: string;
 }
 
 /** The app's settings for a running stack; the key is known only once the stack has loaded it. */
-export function appSettingsFor(stack: Pick<RunningStack, 'urls' | 'keys'>): WebAppSettings {
+export function appSettingsFor(
+  stack: Pick<RunningStack, 'urls' | 'keys'>,
+  env: Record<string, string | undefined> = process.env,
+): WebAppSettings {
+  const tiles = env.MAP_TILE_URL?.trim();
   return {
     SUPABASE_URL: stack.urls.api,
     SUPABASE_PUBLISHABLE_KEY: stack.keys.publishable,
     ORGANIZATION_WEB_URL: stack.urls.org,
     POSTAL_CODE_SERVICE_URL: stack.urls.cep,
+    // Part of the build's cache key too, so changing the tile source builds again.
+    ...(tiles ? { MAP_TILE_URL: tiles } : {}),
   };
 }
 
