@@ -28,7 +28,7 @@ const LOAD_RUNS = 9;
 const SIGN_IN_RUNS = 5;
 const ACCOUNTS = [
   { label: 'citizen', phone: '43990000001', title: 'KAV Cidadão' },
-  { label: 'operator', phone: '43990000002', title: 'CCO' },
+  { label: 'operator', phone: '43990000002', title: 'TRIAGEM DE OCORRÊNCIAS' },
 ];
 // Always shown in the attribution, however small; the rest only from this share up.
 const NAMED_GROUPS = [PROJECT_CODE, 'react-native-web', '@supabase/*', 'react-dom'];

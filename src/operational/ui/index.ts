@@ -4,3 +4,5 @@ export { FilterPills } from './FilterPills';
 export { IncidentCard } from './IncidentCard';
 export { OperationalHeader } from './OperationalHeader';
 export { Stat } from './Stat';
+export { errorText } from './errorText';
+export { useActionRunner, type ActionRunner, type ActionRunnerOptions } from './useActionRunner';

@@ -1,0 +1,114 @@
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { BackendGateway } from '../../backend/types';
+import type { IncidentRecord } from '../../operational/types';
+import { AlertTab } from './AlertTab';
+import { ErrorLine } from './ErrorLine';
+import { HomeTab } from './HomeTab';
+import { IncidentDetail } from './IncidentDetail';
+import { filterIncidents, groupCounts, homeList, type ListFilter } from './incidentGroups';
+import { MapTab } from './MapTab';
+import type { MainTab } from './navigation';
+import { OccurrencesTab } from './OccurrencesTab';
+import { RegistryTab } from './RegistryTab';
+import { Shell } from './Shell';
+import { useCcoLists } from './useCcoLists';
+import { useOpenIncident } from './useOpenIncident';
+
+type Props = {
+  role: 'cco' | 'admin';
+  gateway: BackendGateway;
+  onSignOut: () => unknown;
+};
+
+/** The operations centre's console, for operators and administrators alike. */
+export function CcoApp({ role, gateway, onSignOut }: Props) {
+  const lists = useCcoLists(gateway);
+  const detail = useOpenIncident({
+    gateway,
+    role,
+    refresh: lists.refresh,
+    setError: lists.setError,
+  });
+  const [tab, setTab] = useState<MainTab>('home');
+  const [filter, setFilter] = useState<ListFilter>('Todas');
+  const [search, setSearch] = useState('');
+  // Typing stays responsive; the list follows as soon as it can.
+  const deferredSearch = useDeferredValue(search);
+
+  const counts = useMemo(() => groupCounts(lists.incidents), [lists.incidents]);
+  const homeCards = useMemo(() => homeList(lists.incidents), [lists.incidents]);
+  const listed = useMemo(
+    () => filterIncidents(lists.incidents, filter, deferredSearch),
+    [lists.incidents, filter, deferredSearch],
+  );
+
+  const { loadRegistry } = lists;
+  useEffect(() => {
+    if (tab === 'cadastros') void loadRegistry();
+  }, [tab, loadRegistry]);
+
+  const { close } = detail;
+  const selectTab = useCallback(
+    (next: MainTab) => {
+      close();
+      setTab(next);
+    },
+    [close],
+  );
+
+  const leaving = useRef(false);
+  const signOut = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void onSignOut();
+  }, [onSignOut]);
+
+  const { convert } = detail;
+  const onConvert = useCallback((incident: IncidentRecord) => void convert(incident), [convert]);
+
+  const frame = { tab, onTab: selectTab, onSignOut: signOut };
+
+  if (detail.incident) {
+    return (
+      <Shell key={`detail-${detail.incident.id}`} {...frame}>
+        <IncidentDetail detail={{ ...detail, incident: detail.incident }} />
+      </Shell>
+    );
+  }
+  if (tab === 'occurrences') {
+    return (
+      <OccurrencesTab
+        key="occurrences"
+        frame={frame}
+        error={lists.error}
+        loaded={lists.loaded}
+        incidents={listed}
+        filter={filter}
+        onFilter={setFilter}
+        search={search}
+        onSearch={setSearch}
+        onOpen={detail.open}
+      />
+    );
+  }
+  return (
+    <Shell key={tab} {...frame}>
+      <ErrorLine text={lists.error} />
+      {tab === 'home' && (
+        <HomeTab
+          counts={counts}
+          cards={homeCards}
+          loaded={lists.loaded}
+          onOpen={detail.open}
+          onConvert={onConvert}
+        />
+      )}
+      {tab === 'map' && <MapTab incidents={lists.incidents} onOpen={detail.open} />}
+      {tab === 'alerts' && (
+        <AlertTab gateway={gateway} alerts={lists.alerts} onRefresh={lists.refresh} />
+      )}
+      {tab === 'cadastros' && <RegistryTab counts={lists.registry} />}
+    </Shell>
+  );
+}

@@ -1,0 +1,311 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IncidentBundle } from '../../operational/data/records';
+import type { IncidentRecord } from '../../operational/types';
+import { Empty } from '../../operational/ui';
+import {
+  C,
+  formatDateTime,
+  place,
+  priorityMeta,
+  protocol,
+  rawCodeLabel,
+  statusMeta,
+  triageStatuses,
+} from '../../operational/vocabulary';
+import { Icon, type IconName } from '../../platform/icons';
+import { usePlatform } from '../../platform/PlatformProvider';
+import { positionOf } from './mapMarkers';
+import type { DetailTab } from './navigation';
+import { panelStyles } from './panelStyles';
+import type { StatusChoice } from './useOpenIncident';
+
+type Props = {
+  tab: DetailTab;
+  incident: IncidentRecord;
+  bundle: IncidentBundle | null;
+  bundleLoading: boolean;
+  onConvert: () => void;
+  onStatus: (status: StatusChoice) => void;
+};
+
+const INCIDENT_SPAN = 0.05;
+
+const STATUS_BUTTONS: readonly { label: string; status: StatusChoice }[] = [
+  { label: 'Despachada', status: 'despachada' },
+  { label: 'Em atendimento', status: 'em_atendimento' },
+  { label: 'Monitoramento', status: 'monitoramento' },
+];
+
+/** The content of the open incident's current detail tab. */
+export function DetailContent({
+  tab,
+  incident,
+  bundle,
+  bundleLoading,
+  onConvert,
+  onStatus,
+}: Props) {
+  switch (tab) {
+    case 'resumo':
+      return <Summary incident={incident} onConvert={onConvert} onStatus={onStatus} />;
+    case 'mapa':
+      return <IncidentMap incident={incident} />;
+    case 'relatorio':
+      return <Report incident={incident} bundle={bundle} />;
+    default:
+      if (!bundle && bundleLoading) {
+        return <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrência" />;
+      }
+      return <BundleList tab={tab} bundle={bundle} />;
+  }
+}
+
+function Tile({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.tile}>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileValue}>{value}</Text>
+    </View>
+  );
+}
+
+function Summary({
+  incident,
+  onConvert,
+  onStatus,
+}: Pick<Props, 'incident' | 'onConvert' | 'onStatus'>) {
+  return (
+    <>
+      <View style={styles.tiles}>
+        <Tile label="PRIORIDADE" value={priorityMeta(incident.prioridade).label} />
+        <Tile label="STATUS" value={statusMeta(incident.status).label} />
+        <Tile label="LOCAL" value={place(incident)} />
+        <Tile label="ATUALIZAÇÃO" value={formatDateTime(incident.updated_at)} />
+      </View>
+      {triageStatuses.has(incident.status) ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onConvert}
+          style={({ pressed }) => [styles.convert, pressed && panelStyles.pressed]}
+        >
+          <Text style={styles.convertText}>CONVERTER EM OCORRÊNCIA</Text>
+        </Pressable>
+      ) : (
+        <View style={panelStyles.panel}>
+          <Text style={panelStyles.heading}>Atualizar status</Text>
+          <View style={styles.statusRow}>
+            {STATUS_BUTTONS.map(({ label, status }) => (
+              <Pressable
+                key={status}
+                accessibilityRole="button"
+                onPress={() => onStatus(status)}
+                style={({ pressed }) => [styles.statusButton, pressed && panelStyles.pressed]}
+              >
+                <Text style={styles.statusText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      )}
+    </>
+  );
+}
+
+function IncidentMap({ incident }: { incident: IncidentRecord }) {
+  const { maps } = usePlatform();
+  const position = positionOf(incident);
+  if (!position) return <Empty text="Esta ocorrência não possui coordenadas de GPS." />;
+  return (
+    <maps.View
+      key={incident.id}
+      style={styles.map}
+      initialRegion={{ ...position, latitudeDelta: INCIDENT_SPAN, longitudeDelta: INCIDENT_SPAN }}
+      markers={[{ key: incident.id, ...position, title: incident.titulo ?? '' }]}
+    />
+  );
+}
+
+function Row({
+  icon,
+  color,
+  title,
+  detail,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  detail: string;
+}) {
+  return (
+    <View style={panelStyles.row}>
+      <Icon name={icon} color={color} size={24} />
+      <View style={panelStyles.rowText}>
+        <Text style={panelStyles.rowTitle}>{title}</Text>
+        <Text style={panelStyles.rowDetail}>{detail}</Text>
+      </View>
+    </View>
+  );
+}
+
+function BundleList({
+  tab,
+  bundle,
+}: {
+  tab: Exclude<DetailTab, 'resumo' | 'mapa' | 'relatorio'>;
+  bundle: IncidentBundle | null;
+}) {
+  const list = (rows: ReactNode[], empty: string) =>
+    rows.length > 0 ? <>{rows}</> : <Empty text={empty} />;
+  if (tab === 'recursos') {
+    return list(
+      (bundle?.assignments ?? []).map((assignment) => (
+        <Row
+          key={assignment.id}
+          icon="people"
+          color={C.cyan}
+          title={assignment.funcao_operacional || 'Recurso operacional'}
+          detail={rawCodeLabel(assignment.status)}
+        />
+      )),
+      'Nenhum recurso empenhado.',
+    );
+  }
+  if (tab === 'orgaos') {
+    return list(
+      (bundle?.partners ?? []).map((partner) => (
+        <Row
+          key={partner.id}
+          icon="shield-checkmark"
+          color={C.purple}
+          title={partner.organization_name}
+          detail={rawCodeLabel(partner.mission_status)}
+        />
+      )),
+      'Nenhum órgão vinculado.',
+    );
+  }
+  return list(
+    (bundle?.timeline ?? []).map((entry) => (
+      <Row
+        key={entry.id}
+        icon="time"
+        color={C.amber}
+        title={entry.mensagem ?? ''}
+        detail={formatDateTime(entry.created_at)}
+      />
+    )),
+    'Nenhum evento registrado.',
+  );
+}
+
+function Report({ incident, bundle }: { incident: IncidentRecord; bundle: IncidentBundle | null }) {
+  const lines = [
+    `Status: ${statusMeta(incident.status).label}`,
+    `Prioridade: ${priorityMeta(incident.prioridade).label}`,
+    `Local: ${place(incident)}`,
+    `Recursos empenhados: ${bundle?.assignments.length ?? 0}`,
+    `Órgãos vinculados: ${bundle?.partners.length ?? 0}`,
+    `Eventos: ${bundle?.timeline.length ?? 0}`,
+  ];
+  return (
+    <View style={[panelStyles.panel, styles.report]}>
+      <Text style={styles.reportKicker}>RELATÓRIO OPERACIONAL</Text>
+      <Text style={panelStyles.heading}>{`${protocol(incident)} • ${incident.titulo ?? ''}`}</Text>
+      {lines.map((line) => (
+        <Text key={line} style={styles.reportLine}>
+          {line}
+        </Text>
+      ))}
+      <View style={styles.rule} />
+      <Text style={styles.reportLine}>{incident.descricao ?? ''}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
+  tile: {
+    backgroundColor: C.panel,
+    borderColor: '#10283D',
+    borderRadius: 14,
+    borderWidth: 1,
+    flexBasis: '47%',
+    flexGrow: 1,
+    gap: 4,
+    padding: 12,
+  },
+  tileLabel: {
+    color: C.muted,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
+  tileValue: {
+    color: C.text,
+    fontSize: 14,
+    fontWeight: '700',
+  },
+  convert: {
+    alignItems: 'center',
+    backgroundColor: '#0B5E44',
+    borderColor: C.green,
+    borderRadius: 12,
+    borderWidth: 1,
+    justifyContent: 'center',
+    minHeight: 48,
+  },
+  convertText: {
+    color: C.text,
+    fontSize: 14,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
+  statusRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  statusButton: {
+    borderColor: C.amber,
+    borderRadius: 10,
+    borderWidth: 1,
+    flexGrow: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  statusText: {
+    color: C.amber,
+    fontSize: 13,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  map: {
+    borderRadius: 16,
+    height: 320,
+    overflow: 'hidden',
+  },
+  report: {
+    borderColor: C.cyan,
+  },
+  reportKicker: {
+    color: C.cyan,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1.6,
+  },
+  reportLine: {
+    color: C.text,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  rule: {
+    backgroundColor: '#1D3347',
+    height: 1,
+  },
+});

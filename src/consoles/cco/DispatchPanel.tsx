@@ -1,0 +1,93 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DispatchTarget } from '../../operational/dispatch/targets';
+import { C } from '../../operational/vocabulary';
+import { Icon } from '../../platform/icons';
+import { panelStyles } from './panelStyles';
+
+type Props = {
+  targets: readonly DispatchTarget[];
+  onClose: () => void;
+  onDispatch: (target: DispatchTarget) => void;
+};
+
+export function DispatchPanel({ targets, onClose, onDispatch }: Props) {
+  return (
+    <View style={panelStyles.panel}>
+      <View style={styles.head}>
+        <Text style={[panelStyles.heading, styles.grow]} accessibilityRole="header">
+          Despachar recursos
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Fechar" onPress={onClose}>
+          <Icon name="close" color={C.muted} size={22} />
+        </Pressable>
+      </View>
+      <Text style={panelStyles.note}>
+        Integrantes só podem ser acionados quando disponíveis. Órgãos aparecem conforme vínculo
+        verificado.
+      </Text>
+      {targets.map((target) => (
+        <View key={`${target.kind}-${target.id}`} style={styles.target}>
+          {target.kind === 'volunteer' ? (
+            <Icon name="person-circle" color={C.cyan} size={28} />
+          ) : (
+            <Icon name="shield-checkmark" color={C.purple} size={28} />
+          )}
+          <View style={panelStyles.rowText}>
+            <Text style={panelStyles.rowTitle}>{target.name}</Text>
+            <Text style={panelStyles.rowDetail}>{target.detail}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`ACIONAR ${target.name}`}
+            accessibilityState={{ disabled: !target.available }}
+            disabled={!target.available}
+            onPress={() => onDispatch(target)}
+            style={({ pressed }) => [
+              styles.dispatch,
+              !target.available && styles.dimmed,
+              pressed && panelStyles.pressed,
+            ]}
+          >
+            <Text style={styles.dispatchText}>ACIONAR</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: {
+    alignItems: 'center',
+    flexDirection: 'row',
+  },
+  grow: {
+    flex: 1,
+  },
+  target: {
+    alignItems: 'center',
+    borderTopColor: '#10283D',
+    borderTopWidth: 1,
+    flexDirection: 'row',
+    gap: 12,
+    paddingTop: 12,
+  },
+  dispatch: {
+    backgroundColor: '#0B5E44',
+    borderColor: C.green,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  dimmed: {
+    opacity: 0.3,
+  },
+  dispatchText: {
+    color: C.text,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
+});

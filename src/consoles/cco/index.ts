@@ -1,0 +1,1 @@
+export { CcoApp } from './CcoApp';

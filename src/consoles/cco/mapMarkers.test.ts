@@ -1,0 +1,60 @@
+import { coordinate, incidentMarkers } from './mapMarkers';
+import { incident } from './testing/incidents';
+import type { ListFilter } from './incidentGroups';
+
+describe('coordinate', () => {
+  it.each([
+    [-23.31, -23.31],
+    ['-51.16', -51.16],
+    [' -23.5 ', -23.5],
+    [0, 0],
+    ['0', 0],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['  ', null],
+    ['norte', null],
+    [Number.NaN, null],
+  ])('%p reads %p', (value, expected) => {
+    expect(coordinate(value)).toBe(expected);
+  });
+});
+
+describe('incidentMarkers', () => {
+  const loaded = [
+    incident({
+      protocolo: 1,
+      status: 'em_triagem',
+      titulo: 'Alagamento',
+      latitude: '-23.3103',
+      longitude: '-51.1628',
+      endereco: 'Rua Pará, 1100',
+    }),
+    incident({ protocolo: 2, status: 'aberta', latitude: -23.3, longitude: -51.1 }),
+    incident({ protocolo: 3, status: 'aberta', latitude: -23.3, longitude: null }),
+    incident({ protocolo: 4, status: 'monitoramento', latitude: '', longitude: '-51' }),
+    incident({ protocolo: 5, status: 'em_atendimento', latitude: -23.4, longitude: -51.2 }),
+    incident({ protocolo: 6, status: 'cancelada', latitude: -23.2, longitude: -51.3 }),
+  ];
+  const numbers = (filter: ListFilter) =>
+    incidentMarkers(loaded, filter).map((marker) => marker.incident.protocolo);
+
+  it.each<[ListFilter, number[]]>([
+    ['Todas', [1, 2, 5, 6]],
+    ['Ativas', [2]],
+    ['Em andamento', [5]],
+    ['Finalizadas', [6]],
+  ])('%s draws the incidents with both coordinates: %j', (filter, expected) => {
+    expect(numbers(filter)).toEqual(expected);
+  });
+
+  it('titles a marker with protocol and title and describes it by its place', () => {
+    expect(incidentMarkers(loaded, 'Todas')[0]).toMatchObject({
+      key: 'inc-1',
+      latitude: -23.3103,
+      longitude: -51.1628,
+      title: '#PT-0001 • Alagamento',
+      description: 'Rua Pará, 1100 • Londrina • PR',
+    });
+  });
+});

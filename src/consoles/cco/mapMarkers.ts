@@ -1,0 +1,49 @@
+import type { IncidentRecord } from '../../operational/types';
+import { place, protocol } from '../../operational/vocabulary';
+import { passesFilter, type ListFilter } from './incidentGroups';
+
+/** A coordinate as a number, or null when missing, blank or not a number. */
+export function coordinate(value: number | string | null | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** Where an incident stands on a map, or null without both coordinates. */
+export function positionOf(
+  incident: Pick<IncidentRecord, 'latitude' | 'longitude'>,
+): { latitude: number; longitude: number } | null {
+  const latitude = coordinate(incident.latitude);
+  const longitude = coordinate(incident.longitude);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+export interface IncidentMarker {
+  key: string;
+  latitude: number;
+  longitude: number;
+  title: string;
+  description: string;
+  incident: IncidentRecord;
+}
+
+/** One marker per incident that passes the filter and has a position. */
+export function incidentMarkers(
+  incidents: readonly IncidentRecord[],
+  filter: ListFilter,
+): IncidentMarker[] {
+  const markers: IncidentMarker[] = [];
+  for (const incident of incidents) {
+    const position = passesFilter(incident, filter) ? positionOf(incident) : null;
+    if (!position) continue;
+    markers.push({
+      key: incident.id,
+      ...position,
+      title: `${protocol(incident)} • ${incident.titulo ?? ''}`,
+      description: place(incident),
+      incident,
+    });
+  }
+  return markers;
+}

@@ -1,0 +1,22 @@
+import type { NavItem } from '../../operational/ui';
+
+export type MainTab = 'home' | 'occurrences' | 'map' | 'alerts' | 'cadastros';
+
+export const NAV_ITEMS: readonly NavItem<MainTab>[] = [
+  { key: 'home', icon: 'home', label: 'Início' },
+  { key: 'occurrences', icon: 'list', label: 'Ocorrências' },
+  { key: 'map', icon: 'map', label: 'Mapa' },
+  { key: 'alerts', icon: 'warning', label: 'Alertas' },
+  { key: 'cadastros', icon: 'grid', label: 'Cadastros' },
+];
+
+export type DetailTab = 'resumo' | 'mapa' | 'recursos' | 'orgaos' | 'timeline' | 'relatorio';
+
+export const DETAIL_TABS: readonly { key: DetailTab; label: string }[] = [
+  { key: 'resumo', label: 'Resumo' },
+  { key: 'mapa', label: 'Mapa' },
+  { key: 'recursos', label: 'Recursos' },
+  { key: 'orgaos', label: 'Órgãos' },
+  { key: 'timeline', label: 'Timeline' },
+  { key: 'relatorio', label: 'Relatório' },
+];
