@@ -16,3 +16,11 @@ jest.mock('react-native-maps', () => {
   const MapView = (props: object) => jest.requireActual('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker: MapView };
 });
+
+// expo-notifications throws at import without its native module; app tests hand notification
+// responses through the fake platform, so the device adapter only needs to load.
+jest.mock('expo-notifications', () => ({
+  getLastNotificationResponse: () => null,
+  addNotificationResponseReceivedListener: () => ({ remove: () => {} }),
+  clearLastNotificationResponse: () => {},
+}));

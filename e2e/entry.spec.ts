@@ -6,8 +6,8 @@ test.describe('sign-in', () => {
   const routes: [phone: string, title: string][] = [
     ['43990000001', 'KAV Cidadão'],
     ['43990000008', 'KAV Cidadão'],
-    ['43990000002', 'CCO'],
-    ['43990000003', 'CCO'],
+    ['43990000002', 'TRIAGEM DE OCORRÊNCIAS'],
+    ['43990000003', 'TRIAGEM DE OCORRÊNCIAS'],
     ['43990000004', 'KAV Operacional'],
     ['43990000005', 'KAV Operacional'],
     ['43990000006', 'Órgão Oficial'],
@@ -91,7 +91,9 @@ test('a new citizen registers, signs out and signs in again after a reload', asy
 
   await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
 
-  await page.getByRole('button', { name: 'SAIR DA CONTA' }).click();
+  // A citizen signs out from the profile page.
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Sair da conta' }).click();
   // The form comes back in the mode it was left in.
   await expect(page.getByText('Crie seu acesso')).toBeVisible();
   await expect(page.getByPlaceholder(PHONE)).toHaveValue('');

@@ -53,6 +53,19 @@ async function restRows<T>(table: string, query: string, apikey: string, bearer:
 export const storedRows = <T>(table: string, query: string) =>
   restRows<T>(table, query, secretKey(), secretKey());
 
+const publishableKey = () =>
+  required('KAV_E2E_PUBLISHABLE_KEY', process.env.KAV_E2E_PUBLISHABLE_KEY);
+
+async function accessTokenOf(phone: string, password: string): Promise<string> {
+  const response = await fetch(`${apiUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: publishableKey(), 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: `+55${phone}`, password }),
+  });
+  const { access_token: token } = await readJson<{ access_token: string }>(response, 'sign-in');
+  return token;
+}
+
 /** Rows of a table as a demo account sees them, signed in through the auth service. */
 export async function rowsSeenBy<T>(
   phone: string,
@@ -60,14 +73,38 @@ export async function rowsSeenBy<T>(
   table: string,
   query: string,
 ): Promise<T[]> {
-  const publishable = required('KAV_E2E_PUBLISHABLE_KEY', process.env.KAV_E2E_PUBLISHABLE_KEY);
-  const response = await fetch(`${apiUrl()}/auth/v1/token?grant_type=password`, {
+  const token = await accessTokenOf(phone, password);
+  return restRows<T>(table, query, publishableKey(), token);
+}
+
+/** A backend procedure called as a demo account, as another device of that person would. */
+export async function rpcAs<T>(
+  phone: string,
+  password: string,
+  procedure: string,
+  params: Record<string, unknown>,
+): Promise<T> {
+  const token = await accessTokenOf(phone, password);
+  const response = await fetch(`${apiUrl()}/rest/v1/rpc/${procedure}`, {
     method: 'POST',
-    headers: { apikey: publishable, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: `+55${phone}`, password }),
+    headers: {
+      apikey: publishableKey(),
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(params),
   });
-  const { access_token: token } = await readJson<{ access_token: string }>(response, 'sign-in');
-  return restRows<T>(table, query, publishable, token);
+  return readJson<T>(response, `calling ${procedure}`);
+}
+
+/** An edge function called before anyone is signed in, as the entry screen calls it. */
+export async function callEdgeFunction<T>(name: string, body: unknown): Promise<T> {
+  const response = await fetch(`${apiUrl()}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: { apikey: publishableKey(), 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return readJson<T>(response, `calling ${name}`);
 }
 
 /** Names of the objects directly in one folder of a storage bucket. */
@@ -84,4 +121,56 @@ export async function storedObjects(bucket: string, folder: string): Promise<str
   const entries = await readJson<{ name: string; id: string | null }[]>(response, 'listing');
   // Sub-folders come back as entries without an id.
   return entries.filter((entry) => entry.id !== null).map((entry) => entry.name);
+}
+
+/** Rows written past every access rule, as another device or the backend itself would write them. */
+export async function insertStoredRows<T>(table: string, rows: object | object[]): Promise<T[]> {
+  const response = await fetch(`${apiUrl()}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: {
+      apikey: secretKey(),
+      authorization: `Bearer ${secretKey()}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify(rows),
+  });
+  return readJson<T[]>(response, `writing ${table}`);
+}
+
+/** A valid CPF that no other account of the run holds. */
+function freshCpf(): string {
+  const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
+  for (const weightStart of [10, 11]) {
+    const sum = digits.reduce((total, digit, index) => total + digit * (weightStart - index), 0);
+    const rest = 11 - (sum % 11);
+    digits.push(rest >= 10 ? 0 : rest);
+  }
+  return digits.join('');
+}
+
+/**
+ * A citizen of one test alone, registered as the entry screen registers one (in Londrina), so a
+ * test that edits or submits disturbs no demo account.
+ */
+export async function registerCitizen(
+  name: string,
+  password: string,
+): Promise<{ id: string; phone: string }> {
+  const phone = `4398${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const { user_id: id } = await callEdgeFunction<{ user_id: string }>('citizen-register', {
+    nome: name,
+    cpf: freshCpf(),
+    telefone: phone,
+    senha: password,
+    cep: '86020000',
+    endereco: 'Avenida Higienópolis',
+    numero: '850',
+    complemento: '',
+    bairro: 'Centro',
+    cidade: 'Londrina',
+    estado: 'PR',
+    pais: 'Brasil',
+  });
+  return { id, phone };
 }

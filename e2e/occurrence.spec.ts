@@ -33,7 +33,9 @@ async function openReportForm(page: Page, password: string) {
   await page.goto('/');
   await signIn(page, CITIZEN, password);
   await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
-  await page.getByRole('button', { name: 'REGISTRAR OCORRÊNCIA' }).click();
+  await expect(page.getByText('Carregando KAV Cidadão…')).toHaveCount(0);
+  // The SOS card pulses without end, so it never holds still for the pointer's stability check.
+  await page.getByRole('button', { name: 'SOS Emergência' }).click({ force: true });
   await expect(page.getByRole('heading', { name: 'Registrar ocorrência' })).toBeVisible();
 }
 
@@ -108,7 +110,8 @@ test('a report made offline waits on the device and reaches the backend once on 
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'VOLTAR AO INÍCIO' }).click();
-  await page.getByRole('button', { name: 'SAIR DA CONTA' }).click();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Sair da conta' }).click();
   await signIn(page, CITIZEN, demoPassword);
   await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
 

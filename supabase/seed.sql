@@ -247,3 +247,68 @@ insert into public.support_sites (nome, tipo, endereco, cidade, estado, latitude
 insert into public.courses (titulo, carga_horaria) values
   ('Formação básica do voluntário', 16),
   ('Operação de embarcações', 24);
+
+-- Help page and volunteer application: Helena Duarte (43990000009) is a
+-- community supporter approved for call-ups, whose formal application to the
+-- volunteer corps came back for correction. She once declared availability
+-- for the donations triage and withdrew it; the shelter call-up is still
+-- unanswered. The call-ups above (one past its end, one without end and with
+-- requirements) and the active terms serve both pages.
+with demo_password as (
+  select extensions.crypt(current_setting('kav.demo_password'), extensions.gen_salt('bf', 10)) as hash
+)
+insert into auth.users (
+  instance_id, id, aud, role, phone, encrypted_password, phone_confirmed_at,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at
+)
+select
+  '00000000-0000-0000-0000-000000000000', 'd0000000-0000-4000-8000-000000000009', 'authenticated',
+  'authenticated', '5543990000009', demo_password.hash, now(),
+  '{"provider":"phone","providers":["phone"]}'::jsonb,
+  jsonb_build_object(
+    'nome_completo', 'Helena Duarte', 'telefone', '43990000009', 'cpf', '24681357928',
+    'cidade', 'Londrina', 'estado', 'PR', 'pais', 'Brasil'
+  ),
+  now(), now()
+from demo_password;
+
+update public.profiles set profissao = 'Enfermeira', whatsapp = '43990000009'
+where id = 'd0000000-0000-4000-8000-000000000009';
+
+insert into public.user_roles (user_id, role_id)
+select 'd0000000-0000-4000-8000-000000000009', r.id
+from public.roles r where r.codigo in ('cidadao', 'voluntario_apoio');
+
+insert into public.volunteer_applications (
+  id, user_id, tipo_voluntariado, status, enviado_em, profissao, telefone, whatsapp,
+  cidade, estado, observacoes_disponibilidade, created_at, updated_at
+) values (
+  'a9000000-0000-4000-8000-000000000001', 'd0000000-0000-4000-8000-000000000009',
+  'voluntario_externo', 'aprovado', now() - interval '20 days', 'Enfermeira', '43990000009',
+  '43990000009', 'Londrina', 'PR', 'Primeiros cuidados e triagem em abrigos, à noite.',
+  now() - interval '21 days', now() - interval '18 days'
+);
+
+insert into public.volunteer_applications (
+  id, user_id, tipo_voluntariado, status, enviado_em, cpf, rg, orgao_emissor, data_nascimento,
+  nacionalidade, estado_civil, profissao, telefone, whatsapp, cep, endereco, numero, bairro,
+  cidade, estado, pais, tipo_sanguineo, sabe_nadar, possui_veiculo, observacoes_disponibilidade,
+  created_at, updated_at
+) values (
+  'a9000000-0000-4000-8000-000000000002', 'd0000000-0000-4000-8000-000000000009',
+  'voluntario_kav', 'pendencia', now() - interval '6 days', '246.813.579-28', '12.345.678-9',
+  'SESP/PR', '1988-09-30', 'Brasileira', 'Casada', 'Enfermeira', '43990000009', '43990000009',
+  '86010-000', 'Rua Pará', '850', 'Centro', 'Londrina', 'PR', 'Brasil', 'O+', true, false,
+  'Plantões aos fins de semana.', now() - interval '7 days', now() - interval '2 days'
+);
+
+insert into public.volunteer_term_acceptances (application_id, term_id, user_id, user_agent, aceito_em)
+select 'a9000000-0000-4000-8000-000000000002', t.id, 'd0000000-0000-4000-8000-000000000009',
+  'KAV Android app 0.4.5', now() - interval '6 days'
+from public.volunteer_terms t where t.titulo = 'Termo de voluntariado' and t.ativo;
+
+insert into public.support_callup_responses (callup_id, user_id, status, responded_at)
+select c.id, 'd0000000-0000-4000-8000-000000000009', a.status, now() - a.age
+from public.support_callups c,
+  (values ('disponivel', interval '2 days'), ('cancelado', interval '1 day')) as a (status, age)
+where c.titulo = 'Triagem de doações';

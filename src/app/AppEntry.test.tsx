@@ -14,6 +14,7 @@ import type { ScriptedAnswer, ScriptedResponse } from '../platform/testing/fakeH
 import { AppEntry } from './AppEntry';
 
 const CEP_URL = 'https://kav.test/api/cep/86020000';
+const CONSOLE_TITLE = /^(KAV Cidadão|TRIAGEM DE OCORRÊNCIAS|KAV Operacional|Órgão Oficial)$/;
 const CITIZEN: IdentityFixture = { roles: [{ codigo: 'cidadao', nivel: 1, nome: 'Cidadão' }] };
 const LONDRINA = {
   cep: '86020-000',
@@ -64,7 +65,9 @@ async function renderEntry(setup: Setup = {}) {
       />
     </PlatformProvider>,
   );
-  await screen.findByText(setup.stored ? /SAIR DA CONTA/ : 'Entre no KAV');
+  await (setup.stored
+    ? screen.findByRole('header', { name: CONSOLE_TITLE })
+    : screen.findByText('Entre no KAV'));
   const urls = () => http.requests.map((request) => request.url);
   return { gateway, urls, onRoleActivated };
 }
@@ -72,6 +75,11 @@ async function renderEntry(setup: Setup = {}) {
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (text: string) => fireEvent.press(screen.getByText(text));
+/** A citizen signs out from the profile page. */
+function signOutCitizen() {
+  fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+  press('Sair da conta');
+}
 const edgeCalls = (gateway: ReturnType<typeof createFakeGateway>) =>
   gateway.callsOf('callEdgeFunction').map(([name]) => name);
 
@@ -114,8 +122,8 @@ describe('AppEntry start', () => {
 
   it.each([
     ['cidadao', 'KAV Cidadão', 'cidadao'],
-    ['operador_cco', 'CCO', 'cco'],
-    ['administrador', 'CCO', 'admin'],
+    ['operador_cco', 'TRIAGEM DE OCORRÊNCIAS', 'cco'],
+    ['administrador', 'TRIAGEM DE OCORRÊNCIAS', 'admin'],
     ['voluntario_kav', 'KAV Operacional', 'kav'],
   ])('goes straight from a stored %s session to %s', async (codigo, title, role) => {
     const { gateway, onRoleActivated } = await renderEntry({
@@ -140,16 +148,16 @@ describe('AppEntry start', () => {
     expect(screen.getByRole('header', { name: 'Órgão Oficial' })).toBeOnTheScreen();
   });
 
-  it('opens the occurrence report from the citizen screen and comes back to it', async () => {
+  it('opens the occurrence report from the citizen home and comes back to it', async () => {
     await renderEntry({ stored: true });
 
-    press('REGISTRAR OCORRÊNCIA');
+    fireEvent.press(screen.getByRole('button', { name: 'SOS Emergência' }));
     expect(screen.getByRole('header', { name: 'Registrar ocorrência' })).toBeOnTheScreen();
-    expect(screen.queryByText('SAIR DA CONTA')).toBeNull();
+    expect(screen.queryByRole('header', { name: 'KAV Cidadão' })).toBeNull();
     fireEvent.press(screen.getByLabelText('Voltar'));
 
     expect(screen.getByRole('header', { name: 'KAV Cidadão' })).toBeOnTheScreen();
-    expect(screen.getByText('SAIR DA CONTA')).toBeOnTheScreen();
+    expect(screen.getByText('Olá, Cidadão 👋')).toBeOnTheScreen();
   });
 
   it.each<[string, Partial<BackendGateway>]>([
@@ -418,7 +426,7 @@ describe('AppEntry registration', () => {
     ]);
     expect(onRoleActivated.mock.calls).toEqual([['cidadao']]);
 
-    press('SAIR DA CONTA');
+    signOutCitizen();
     await screen.findByText('Crie seu acesso');
     expect(screen.getByRole('tab', { name: 'Criar acesso', selected: true })).toBeOnTheScreen();
     expect(field('Nome completo *').props.value).toBe('Maria da Silva');
@@ -496,7 +504,7 @@ describe('AppEntry exit', () => {
     press('ENTRAR');
     await screen.findByRole('header', { name: 'KAV Cidadão' });
 
-    press('SAIR DA CONTA');
+    signOutCitizen();
     await screen.findByText('Entre no KAV');
     expect(gateway.calls.slice(-2).map((call) => call.operation)).toEqual([
       'callRpc',

@@ -1,4 +1,5 @@
-import { CitizenShell } from './CitizenShell';
+import { CitizenAppV10 } from '../citizen/CitizenAppV10';
+import { CcoApp } from '../consoles/cco';
 import { ConsolePlaceholder } from './ConsolePlaceholder';
 import { EntryForm } from './entry/EntryForm';
 import { LoadingView } from './LoadingView';
@@ -19,15 +20,19 @@ export function AppEntry({ services }: Props) {
   if (route.screen === 'entry') return <EntryForm {...entry} />;
   if (route.screen === 'citizen') {
     return (
-      <CitizenShell
+      <CitizenAppV10
         gateway={services.gateway}
+        organizationWebUrl={services.organizationWebUrl}
         postalCodeServiceUrl={services.postalCodeServiceUrl}
         onSignOut={entry.exit}
       />
     );
   }
-  // Each operational console (cco with route.role, kav, orgao) takes its placeholder's place,
-  // shown inside the dispatch gate, which gets the role too.
+  // Every operational console is shown inside the dispatch gate, which gets the role too; kav and
+  // orgao keep their placeholder until their consoles take its place.
+  if (route.screen === 'cco') {
+    return <CcoApp key="cco" role={route.role} gateway={services.gateway} onSignOut={entry.exit} />;
+  }
   return (
     <ConsolePlaceholder
       key={route.screen}

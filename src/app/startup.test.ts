@@ -1,8 +1,11 @@
 import type { BackendGateway } from '../backend/types';
 import { createFakeGateway } from '../backend/testing/fakeGateway';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
+import { initializeCitizenLocationSync } from '../services/citizenLocation';
 import type { Settings } from './settings';
 import { startApplication, type BackgroundInitializer, type StartupContext } from './startup';
+
+jest.mock('../services/citizenLocation', () => ({ initializeCitizenLocationSync: jest.fn() }));
 
 const settings: Settings = {
   supabaseUrl: 'https://api.kav.test',
@@ -57,5 +60,14 @@ describe('startApplication', () => {
 
     expect(started).toEqual(['official']);
     expect(() => services.onRoleActivated('kav')).not.toThrow();
+  });
+
+  it('starts the process-wide services on the app gateway by default', () => {
+    const { platform } = createFakePlatform();
+    const gateway = createFakeGateway();
+
+    startApplication({ settings, platform, createGateway: () => gateway });
+
+    expect(initializeCitizenLocationSync).toHaveBeenCalledWith(gateway, platform);
   });
 });

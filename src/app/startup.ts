@@ -3,6 +3,7 @@ import type { BackendGateway } from '../backend/types';
 import type { AppRole } from '../identity/types';
 import { createOfflineReplay } from '../offline/replay';
 import type { Platform } from '../platform/types';
+import { initializeCitizenLocationSync } from '../services/citizenLocation';
 import type { EntryServices } from './services';
 import type { Settings } from './settings';
 
@@ -19,7 +20,9 @@ export type BackgroundInitializer = (context: StartupContext) => void;
  * display rule, the background location task definition, then the native notifications and the
  * incident, citizen and official location syncs. Each follows the authentication state itself.
  */
-export const BACKGROUND_INITIALIZERS: readonly BackgroundInitializer[] = [];
+export const BACKGROUND_INITIALIZERS: readonly BackgroundInitializer[] = [
+  ({ gateway, platform }) => initializeCitizenLocationSync(gateway, platform),
+];
 
 export interface StartupDependencies {
   settings: Settings;

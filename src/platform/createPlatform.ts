@@ -6,6 +6,7 @@ import { createHttpClient } from './http';
 import { createKeyValueStore } from './keyValueStore';
 import { createLocationPort } from './location';
 import { createMapPort } from './map';
+import { createNotificationPort } from './notifications';
 import { createTimerPort } from './timers';
 import type { Platform } from './types';
 import { createUrlOpener } from './urls';
@@ -23,5 +24,6 @@ export function createPlatform(): Platform {
     files: createFilePort(),
     camera: createCameraPort(),
     maps: createMapPort(),
+    notifications: createNotificationPort(),
   };
 }

@@ -148,6 +148,21 @@ export interface MapPort {
   View: ComponentType<MapViewProps>;
 }
 
+/** A tap on a notification: the notification's identifier and the data it carried. */
+export interface NotificationResponse {
+  identifier: string;
+  data: Readonly<Record<string, unknown>>;
+}
+
+export interface NotificationPort {
+  /** The response received last (the one that opened the app, if any), or null. */
+  lastResponse(): Promise<NotificationResponse | null>;
+  /** Calls the listener on every later response; returns the function that stops listening. */
+  onResponse(listener: (response: NotificationResponse) => void): () => void;
+  /** Forgets the last response, so that it is not handled again. */
+  clearLastResponse(): Promise<void>;
+}
+
 /** Everything device-side the app needs, handed down from the entry point. */
 export interface Platform {
   appState: AppStatePort;
@@ -160,4 +175,5 @@ export interface Platform {
   files: FilePort;
   camera: CameraPort;
   maps: MapPort;
+  notifications: NotificationPort;
 }

@@ -8,6 +8,8 @@ export const demoUsers = {
   official: { id: 'd0000000-0000-4000-8000-000000000006', phone: '43990000006' },
   unverifiedOfficial: { id: 'd0000000-0000-4000-8000-000000000007', phone: '43990000007' },
   supporter: { id: 'd0000000-0000-4000-8000-000000000008', phone: '43990000008' },
+  /** Approved for call-ups ("voluntario_externo"); her formal application is in "pendencia". */
+  approvedSupporter: { id: 'd0000000-0000-4000-8000-000000000009', phone: '43990000009' },
 } as const;
 
 export type DemoRole = keyof typeof demoUsers;

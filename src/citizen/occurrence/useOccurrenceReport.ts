@@ -12,6 +12,7 @@ import { persistCapturedPhoto, type CapturedMedia } from './media';
 import { applyViaCep, buildDraft, EMPTY_ADDRESS } from './occurrenceForm';
 import type { CitizenProtocol } from './protocol';
 import { submitReport } from './submitReport';
+import { ufInput } from '../shared/text';
 import { lookupViaCep } from './viacep';
 
 export const MESSAGES = {
@@ -69,7 +70,7 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl }: Occurrenc
   );
 
   const setAddressField = useCallback((field: keyof ManualAddress, text: string) => {
-    const value = field === 'estado' ? text.toUpperCase().slice(0, 2) : text;
+    const value = field === 'estado' ? ufInput(text) : text;
     setAddress((current) => ({ ...current, [field]: value }));
   }, []);
 

@@ -30,4 +30,5 @@ export {
   digits,
   protocolLabel,
   regionLabel,
+  ufInput,
 } from './text';

@@ -20,6 +20,9 @@ export function regionLabel(cidade: string | null | undefined, estado: string | 
   return parts.length > 0 ? parts.join('/') : 'Sua região';
 }
 
+/** A state (UF) field as it is typed: capitals, two characters at most. */
+export const ufInput = (typed: string): string => typed.toUpperCase().slice(0, 2);
+
 /** A case's public protocol: "KAV-" and its number with at least six digits (123 → KAV-000123). */
 export function protocolLabel(protocolo: unknown): string {
   const number = protocolo === null || protocolo === undefined ? '' : digits(String(protocolo));

@@ -11,6 +11,7 @@ import type {
   TimelineEntry,
 } from './records';
 import { optional, required } from '../../backend/results';
+import { readChat } from './chat';
 import { userIdIfReadable } from './currentUser';
 import { distinct } from './rowValues';
 
@@ -36,17 +37,9 @@ async function organizationNames(
   return new Map(rows.map((row) => [String(row.id), String(row.nome ?? '')]));
 }
 
-async function chatOldestFirst(
-  gateway: BackendGateway,
-  incidentId: string,
-): Promise<ChatMessage[]> {
-  const answer = await gateway.callRpc('get_incident_chat_messages', {
-    p_incident_id: incidentId,
-    p_limit: CHAT_LIMIT,
-  });
-  const newestFirst = optional(answer, []);
-  return Array.isArray(newestFirst) ? ([...newestFirst].reverse() as ChatMessage[]) : [];
-}
+// The chat only decorates the bundle: a refused read leaves it empty.
+const chatOldestFirst = (gateway: BackendGateway, incidentId: string): Promise<ChatMessage[]> =>
+  readChat(gateway, incidentId, CHAT_LIMIT).catch(() => []);
 
 async function ownMission(
   gateway: BackendGateway,

@@ -1,5 +1,24 @@
 import type { BackendGateway } from '../../backend/types';
+import type { ChatMessage } from './records';
 import { required } from '../../backend/results';
+
+/**
+ * The latest `limit` messages of an incident's chat, oldest first (the procedure gives them
+ * newest first); its failure reaches the caller.
+ */
+export async function readChat(
+  gateway: BackendGateway,
+  incidentId: string,
+  limit: number,
+): Promise<ChatMessage[]> {
+  const newestFirst = required(
+    await gateway.callRpc('get_incident_chat_messages', {
+      p_incident_id: incidentId,
+      p_limit: limit,
+    }),
+  );
+  return Array.isArray(newestFirst) ? ([...newestFirst].reverse() as ChatMessage[]) : [];
+}
 
 /** Posts to the incident's operational chat; the backend names the sender. */
 export async function sendChat(

@@ -5,14 +5,19 @@ export function rawCodeLabel(code: string | null | undefined): string {
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+/** A backend time in milliseconds since 1970; NaN for a missing or unreadable time. */
+export function backendTime(iso: string | null | undefined): number {
+  if (typeof iso !== 'string' || iso.trim() === '') return Number.NaN;
+  // The backend writes microseconds; not every engine parses more than milliseconds.
+  return Date.parse(iso.trim().replace(/(\.\d{3})\d+/, '$1'));
+}
+
 /**
  * An ISO time in the device's local time, in the pt-BR form "dd/mm/aaaa hh:mm:ss"; empty text for
  * a missing or unreadable time. Built by hand because the Intl data differs between engines.
  */
 export function formatDateTime(iso: string | null | undefined): string {
-  if (typeof iso !== 'string' || iso.trim() === '') return '';
-  // The backend writes microseconds; not every engine parses more than milliseconds.
-  const time = new Date(iso.trim().replace(/(\.\d{3})\d+/, '$1'));
+  const time = new Date(backendTime(iso));
   if (Number.isNaN(time.getTime())) return '';
   const year = String(time.getFullYear()).padStart(4, '0');
   const date = `${two(time.getDate())}/${two(time.getMonth() + 1)}/${year}`;

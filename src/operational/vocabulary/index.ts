@@ -12,4 +12,4 @@ export {
 } from './statuses';
 export { protocol, type ProtocolSource } from './protocol';
 export { place, PLACE_SEPARATOR, UNKNOWN_PLACE, type PlaceSource } from './place';
-export { formatDateTime, rawCodeLabel } from './display';
+export { backendTime, formatDateTime, rawCodeLabel } from './display';

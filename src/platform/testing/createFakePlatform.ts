@@ -6,6 +6,7 @@ import { createFakeFiles, type FakeFiles } from './fakeFiles';
 import { createFakeHttp, type FakeHttp } from './fakeHttp';
 import { createFakeLocation, type FakeLocation } from './fakeLocation';
 import { createFakeMap, type FakeMap } from './fakeMap';
+import { createFakeNotifications, type FakeNotifications } from './fakeNotifications';
 import { createFakeStore, type FakeStore } from './fakeStore';
 import { createFakeTimers, type FakeTimers } from './fakeTimers';
 import { createFakeUrls, type FakeUrls } from './fakeUrls';
@@ -22,6 +23,7 @@ export interface FakePlatform {
   files: FakeFiles;
   camera: FakeCamera;
   maps: FakeMap;
+  notifications: FakeNotifications;
 }
 
 export function createFakePlatform(
@@ -38,6 +40,7 @@ export function createFakePlatform(
     files: createFakeFiles(),
     camera: createFakeCamera(),
     maps: createFakeMap(),
+    notifications: createFakeNotifications(),
   };
   return { platform: { ...fakes }, ...fakes };
 }

@@ -1,0 +1,110 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+import { BottomNav, HighlightCard, type CitizenProfile, type CitizenScreenKey } from '../shared';
+import { HeroPicture } from './HeroPicture';
+import { HomeHeader } from './HomeHeader';
+import { HomeTiles } from './HomeTiles';
+import { badgeText, greeting, highlights, regionStatus } from './homeContent';
+import type { CitizenAlert, PortalPost } from './records';
+import { RegionStatusCard } from './RegionStatusCard';
+import { SosCard } from './SosCard';
+
+type Props = {
+  organizationWebUrl: string;
+  profile: CitizenProfile | null;
+  alerts: readonly CitizenAlert[];
+  posts: readonly PortalPost[];
+  /** The first load runs: an overlay covers the home. */
+  loading: boolean;
+  refreshing: boolean;
+  onRefresh(): void;
+  onNavigate(key: CitizenScreenKey): void;
+};
+
+const HIGHLIGHT_TONES = [C.green, C.cyan] as const;
+
+export function HomeScreen({
+  organizationWebUrl,
+  profile,
+  alerts,
+  posts,
+  loading,
+  refreshing,
+  onRefresh,
+  onNavigate,
+}: Props) {
+  const toNews = () => onNavigate('news');
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <HomeHeader
+          greeting={greeting(profile)}
+          badge={badgeText(alerts.length)}
+          onBell={() => onNavigate('alerts')}
+        />
+        <HeroPicture organizationWebUrl={organizationWebUrl} />
+        <SosCard onPress={() => onNavigate('occurrence')} />
+        <HomeTiles onNavigate={onNavigate} />
+        <RegionStatusCard
+          status={regionStatus(alerts, profile)}
+          onPress={() => onNavigate('alerts')}
+        />
+        <View style={styles.sectionHead}>
+          <Text style={styles.sectionTitle}>Fique por dentro</Text>
+          <Pressable accessibilityRole="link" hitSlop={8} onPress={toNews}>
+            <Text style={styles.link}>Ver tudo ›</Text>
+          </Pressable>
+        </View>
+        <View style={styles.highlights}>
+          {highlights(posts).map((card, index) => (
+            <HighlightCard
+              key={card.title}
+              {...card}
+              tone={HIGHLIGHT_TONES[index]}
+              onPress={toNews}
+            />
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          disabled={refreshing}
+          onPress={onRefresh}
+          style={styles.refresh}
+        >
+          <Text style={[styles.link, refreshing && styles.busyLink]}>
+            {refreshing ? 'Atualizando…' : '↻ Atualizar informações'}
+          </Text>
+        </Pressable>
+      </ScrollView>
+      <BottomNav active="home" onNavigate={onNavigate} />
+      {loading ? (
+        <View style={styles.overlay}>
+          <ActivityIndicator color={C.cyan} size="large" />
+          <Text style={styles.overlayText}>Carregando KAV Cidadão…</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: C.bg, flex: 1 },
+  body: { flex: 1 },
+  content: { gap: 16, padding: 16, paddingBottom: 28 },
+  sectionHead: { alignItems: 'center', flexDirection: 'row', justifyContent: 'space-between' },
+  sectionTitle: { color: C.text, fontSize: 18, fontWeight: '800' },
+  link: { color: C.cyan, fontSize: 14, fontWeight: '700' },
+  busyLink: { color: C.muted },
+  highlights: { flexDirection: 'row', gap: 12 },
+  refresh: { alignSelf: 'center', paddingVertical: 6 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    backgroundColor: 'rgba(1, 7, 14, 0.92)',
+    gap: 14,
+    justifyContent: 'center',
+  },
+  overlayText: { color: C.text, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+import type { CitizenScreenKey } from '../shared';
+import { tileColumns } from './homeContent';
+
+const TILES: readonly { key: CitizenScreenKey; title: string; icon: string }[] = [
+  { key: 'alerts', title: 'Alertas', icon: '🔔' },
+  { key: 'protocols', title: 'Protocolos', icon: '📋' },
+  { key: 'courses', title: 'Cursos', icon: '🎓' },
+  { key: 'help', title: 'Quero ajudar', icon: '💚' },
+  { key: 'volunteer', title: 'Voluntariado', icon: '👥' },
+  { key: 'profile', title: 'Meu perfil', icon: '👤' },
+];
+
+const GAP = 10;
+
+/** The six shortcuts of the home, three per row, two on a narrow window. */
+export function HomeTiles({ onNavigate }: { onNavigate(key: CitizenScreenKey): void }) {
+  const { width } = useWindowDimensions();
+  const columns = tileColumns(width);
+  // Each tile takes its share of the row after the gaps between tiles.
+  const basis = `${Math.floor(((100 - (columns - 1) * 3) / columns) * 10) / 10}%` as const;
+  return (
+    <View style={styles.grid}>
+      {TILES.map((tile) => (
+        <Pressable
+          key={tile.key}
+          accessibilityRole="button"
+          accessibilityLabel={tile.title}
+          onPress={() => onNavigate(tile.key)}
+          style={({ pressed }) => [styles.tile, { width: basis }, pressed && styles.pressed]}
+        >
+          <Text style={styles.icon}>{tile.icon}</Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {tile.title}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: GAP },
+  tile: {
+    alignItems: 'center',
+    backgroundColor: C.panel,
+    borderColor: '#10283D',
+    borderRadius: 16,
+    borderWidth: 1,
+    gap: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 14,
+  },
+  pressed: { opacity: 0.75 },
+  icon: { fontSize: 26 },
+  title: { color: C.text, fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,21 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+
+/** A card's picture, or a box with the stand-in text when the item has none. */
+export function ListPicture({ uri, standIn }: { uri: string | null; standIn: string }) {
+  if (uri) {
+    return <Image source={{ uri }} style={styles.picture} accessibilityIgnoresInvertColors />;
+  }
+  return (
+    <View style={[styles.picture, styles.box]}>
+      <Text style={styles.standIn}>{standIn}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { borderRadius: 12, height: 140, width: '100%' },
+  box: { alignItems: 'center', backgroundColor: C.panel2, justifyContent: 'center' },
+  standIn: { color: C.cyan, fontSize: 26, fontWeight: '900', letterSpacing: 2 },
+});

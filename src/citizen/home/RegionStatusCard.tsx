@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+import type { RegionStatus } from './homeContent';
+
+const TONES = { warning: C.orange, calm: C.green } as const;
+
+/** "Status da sua região": the latest alert in orange, or the calm in green. */
+export function RegionStatusCard({ status, onPress }: { status: RegionStatus; onPress(): void }) {
+  const tone = TONES[status.look];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={`region-status-${status.look}`}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: `${tone}14`, borderColor: `${tone}66` },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.mark, { backgroundColor: `${tone}26` }]}>
+        <Text style={[styles.markText, { color: tone }]}>{status.mark}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.kicker, { color: tone }]}>Status da sua região</Text>
+        <Text style={styles.title}>{status.title}</Text>
+        <Text style={styles.line}>{status.line}</Text>
+      </View>
+      <Text style={[styles.pin, { color: tone }]}>●</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    borderRadius: 18,
+    borderWidth: 1,
+    flexDirection: 'row',
+    gap: 14,
+    padding: 14,
+  },
+  pressed: { opacity: 0.8 },
+  mark: { alignItems: 'center', borderRadius: 22, height: 44, justifyContent: 'center', width: 44 },
+  markText: { fontSize: 22, fontWeight: '900' },
+  texts: { flex: 1, gap: 2 },
+  kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  title: { color: C.text, fontSize: 16, fontWeight: '800' },
+  line: { color: C.muted, fontSize: 13 },
+  pin: { fontSize: 16 },
+});

@@ -1,0 +1,178 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { BackendGateway } from '../../backend/types';
+import { C } from '../../operational/vocabulary';
+import { formatDateTime, protocolLabel, type CitizenCase } from '../shared';
+import type { ChatMessage } from './caseChat';
+import { caseStatusLabel } from './caseStatus';
+import { protocolStyles as s } from './styles';
+import { useProtocolDetail } from './useProtocolDetail';
+
+type Props = {
+  gateway: BackendGateway;
+  /** The case the shell opened. */
+  item: CitizenCase;
+  /** Reloads the shell's data; awaited when it gives a promise. */
+  onRefresh(): void | Promise<void>;
+};
+
+export const COMPOSER_PLACEHOLDER = 'Digite uma mensagem para o CCO...';
+
+export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
+  const detail = useProtocolDetail(gateway, item, onRefresh);
+  const { current } = detail;
+  const blocked = detail.text.trim() === '' || detail.sending;
+
+  return (
+    <>
+      <View style={s.card}>
+        <Text style={s.kicker}>PROTOCOLO</Text>
+        <Text style={styles.protocol}>{protocolLabel(current.protocolo)}</Text>
+        {current.titulo ? <Text style={s.title}>{current.titulo}</Text> : null}
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{caseStatusLabel(current.status)}</Text>
+        </View>
+        <Text style={s.text}>{`Atualizado em ${formatDateTime(current.updated_at)}`}</Text>
+      </View>
+
+      {current.resposta_publica ? (
+        <View style={[s.card, styles.answer]}>
+          <Text style={s.title}>Resposta da Central</Text>
+          <Text style={styles.answerText}>{current.resposta_publica}</Text>
+        </View>
+      ) : null}
+
+      <View style={s.card}>
+        <Text style={s.title}>Acompanhamento</Text>
+        <Text style={s.text}>
+          O cidadão acompanha aqui somente o andamento público do protocolo e a comunicação direta
+          com o CCO. A timeline operacional permanece restrita.
+        </Text>
+        <View style={styles.refreshRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: detail.refreshing, busy: detail.refreshing }}
+            disabled={detail.refreshing}
+            hitSlop={8}
+            onPress={() => void detail.refreshCase()}
+          >
+            <Text style={s.link}>↻ Atualizar protocolo</Text>
+          </Pressable>
+          {detail.refreshing ? <ActivityIndicator size="small" color={C.cyan} /> : null}
+        </View>
+      </View>
+
+      <Text style={s.section} accessibilityRole="header">
+        Chat com a Central
+      </Text>
+      {detail.linked ? (
+        <Conversation loading={detail.loadingChat} messages={detail.messages} />
+      ) : (
+        <Text style={s.text}>
+          O protocolo ainda está sendo vinculado à ocorrência operacional. O chat será liberado após
+          o processamento pela Central.
+        </Text>
+      )}
+
+      {detail.linked && !detail.closed ? (
+        <View style={styles.composer}>
+          <TextInput
+            accessibilityLabel="Mensagem para o CCO"
+            multiline
+            onChangeText={detail.setText}
+            placeholder={COMPOSER_PLACEHOLDER}
+            placeholderTextColor="#4F6478"
+            selectionColor={C.cyan}
+            style={styles.input}
+            textAlignVertical="top"
+            value={detail.text}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: blocked, busy: detail.sending }}
+            disabled={blocked}
+            onPress={() => void detail.send()}
+            style={({ pressed }) => [styles.send, blocked && styles.dimmed, pressed && s.pressed]}
+          >
+            <Text style={styles.sendText}>{detail.sending ? 'Enviando…' : 'Enviar mensagem'}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {detail.closed ? (
+        <Text style={[s.text, styles.closed]}>
+          Atendimento finalizado. A conversa permanece disponível apenas para consulta.
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+function Conversation({ loading, messages }: { loading: boolean; messages: ChatMessage[] }) {
+  if (loading) {
+    return <ActivityIndicator accessibilityLabel="Carregando conversa" color={C.cyan} />;
+  }
+  if (messages.length === 0) {
+    return (
+      <Text style={s.text}>
+        Nenhuma mensagem ainda. Use o campo abaixo para falar diretamente sobre este protocolo.
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.messages}>
+      {messages.map((message) => (
+        <View key={message.id} style={styles.message}>
+          {message.sender_name ? <Text style={styles.sender}>{message.sender_name}</Text> : null}
+          <Text style={styles.body}>{message.body}</Text>
+          <Text style={styles.time}>{formatDateTime(message.created_at)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  protocol: { color: C.text, fontSize: 24, fontWeight: '900', letterSpacing: 0.5 },
+  pill: {
+    alignSelf: 'flex-start',
+    backgroundColor: `${C.blue}22`,
+    borderColor: C.blue,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  pillText: { color: C.text, fontSize: 12, fontWeight: '800' },
+  answer: { borderColor: C.green },
+  answerText: { color: C.text, fontSize: 15, lineHeight: 22 },
+  refreshRow: { alignItems: 'center', flexDirection: 'row', gap: 10, marginTop: 4 },
+  messages: { gap: 10 },
+  message: {
+    backgroundColor: C.panel2,
+    borderColor: '#16324A',
+    borderRadius: 14,
+    borderWidth: 1,
+    gap: 4,
+    padding: 12,
+  },
+  sender: { color: C.cyan, fontSize: 12, fontWeight: '800' },
+  body: { color: C.text, fontSize: 15, lineHeight: 21 },
+  time: { color: C.muted, fontSize: 11 },
+  composer: { gap: 10 },
+  input: {
+    backgroundColor: C.bg,
+    borderColor: '#16324A',
+    borderRadius: 12,
+    borderWidth: 1,
+    color: C.text,
+    fontSize: 16,
+    minHeight: 96,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  send: { alignItems: 'center', backgroundColor: C.blue, borderRadius: 14, paddingVertical: 14 },
+  dimmed: { opacity: 0.45 },
+  sendText: { color: C.text, fontSize: 15, fontWeight: '900' },
+  closed: { color: C.green },
+});

@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+
+/** The cards of the protocol screens. */
+export const protocolStyles = StyleSheet.create({
+  card: {
+    backgroundColor: C.panel,
+    borderColor: '#10283D',
+    borderRadius: 18,
+    borderWidth: 1,
+    gap: 8,
+    padding: 14,
+  },
+  pressed: { opacity: 0.75 },
+  kicker: { color: C.cyan, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  title: { color: C.text, fontSize: 17, fontWeight: '800', lineHeight: 22 },
+  text: { color: C.muted, fontSize: 14, lineHeight: 20 },
+  link: { color: C.cyan, fontSize: 14, fontWeight: '800' },
+  section: { color: C.text, fontSize: 16, fontWeight: '800', marginTop: 6 },
+});

@@ -1,0 +1,155 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../../operational/vocabulary';
+import { applicationStatusLabel } from '../shared';
+
+/** The pieces both application pages ("Quero ajudar" and "Voluntariado") are drawn with. */
+
+export function PageHeader({ icon, title, text }: { icon: string; title: string; text: string }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerIcon}>{icon}</Text>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+type CardProps = {
+  title: string;
+  text?: string;
+  /** A "#RRGGBB" colour for the card's edge. */
+  tone?: string;
+  children?: ReactNode;
+};
+
+export function InfoCard({ title, text, tone, children }: CardProps) {
+  return (
+    <View style={[styles.card, tone ? { borderColor: tone } : null]}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+/** The application's status as the applicant reads it, under the page's own heading. */
+export function StatusCard({ title, status }: { title: string; status: string }) {
+  return (
+    <InfoCard title={title} tone={C.blue}>
+      <Text style={styles.status}>{applicationStatusLabel(status)}</Text>
+    </InfoCard>
+  );
+}
+
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.section} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+type ButtonProps = {
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+  /** Shows a spinner beside the label. */
+  busy?: boolean;
+  kind?: 'primary' | 'secondary';
+};
+
+export function PageButton({ label, onPress, disabled, busy, kind = 'primary' }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        kind === 'secondary' && styles.secondary,
+        disabled && styles.dimmed,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? <ActivityIndicator size="small" color={C.text} /> : null}
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The draft and submit buttons of an application form; both wait while a save runs. */
+export function SaveButtons({
+  saving,
+  submitLabel,
+  onSave,
+}: {
+  saving: boolean;
+  submitLabel: string;
+  onSave(submit: boolean): void;
+}) {
+  return (
+    <View style={pageStyles.buttons}>
+      <PageButton
+        label="Salvar rascunho"
+        kind="secondary"
+        disabled={saving}
+        onPress={() => onSave(false)}
+      />
+      <PageButton
+        label={saving ? 'Salvando…' : submitLabel}
+        busy={saving}
+        disabled={saving}
+        onPress={() => onSave(true)}
+      />
+    </View>
+  );
+}
+
+export const pageStyles = StyleSheet.create({
+  buttons: { gap: 10 },
+  text: { color: C.muted, fontSize: 14, lineHeight: 20 },
+});
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: C.panel,
+    borderColor: '#10283D',
+    borderRadius: 18,
+    borderWidth: 1,
+    gap: 8,
+    padding: 18,
+  },
+  headerIcon: { fontSize: 30 },
+  headerTitle: { color: C.text, fontSize: 21, fontWeight: '900', lineHeight: 26 },
+  card: {
+    backgroundColor: C.panel,
+    borderColor: '#10283D',
+    borderRadius: 18,
+    borderWidth: 1,
+    gap: 8,
+    padding: 14,
+  },
+  cardTitle: { color: C.text, fontSize: 16, fontWeight: '800', lineHeight: 21 },
+  text: pageStyles.text,
+  status: { color: C.cyan, fontSize: 15, fontWeight: '800' },
+  section: { color: C.text, fontSize: 16, fontWeight: '800', marginTop: 6 },
+  button: {
+    alignItems: 'center',
+    backgroundColor: C.blue,
+    borderRadius: 14,
+    flexDirection: 'row',
+    gap: 8,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  secondary: { backgroundColor: 'transparent', borderColor: C.blue, borderWidth: 1 },
+  dimmed: { opacity: 0.45 },
+  pressed: { opacity: 0.75 },
+  buttonText: { color: C.text, fontSize: 15, fontWeight: '900' },
+});
