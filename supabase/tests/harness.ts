@@ -30,6 +30,7 @@ export const fixtureRows = {
   teamsOnlyAlert: 'aa000000-0000-4000-8000-000000000001',
   submittedApplication: 'ab000000-0000-4000-8000-000000000001',
   otherApplication: 'ab000000-0000-4000-8000-000000000002',
+  sentApplication: 'ab000000-0000-4000-8000-000000000003',
 } as const;
 
 export const organizations = {
@@ -132,6 +133,7 @@ const fixture = `
   insert into public.alerts (id, titulo, mensagem, publico, status, audiencias)
   values ('${fixtureRows.teamsOnlyAlert}', 'Interno', 'Só equipes', false, 'publicado', array['equipes']);
   insert into public.volunteer_applications (id, user_id, tipo_voluntariado, status)
-  values ('${fixtureRows.submittedApplication}', '${demo.citizen}', 'voluntario_kav', 'enviado'),
-         ('${fixtureRows.otherApplication}', '${demo.otherCitizen}', 'voluntario_externo', 'rascunho');
+  values ('${fixtureRows.submittedApplication}', '${demo.citizen}', 'voluntario_kav', 'em_analise'),
+         ('${fixtureRows.otherApplication}', '${demo.otherCitizen}', 'voluntario_externo', 'rascunho'),
+         ('${fixtureRows.sentApplication}', '${demo.citizen}', 'voluntario_externo', 'enviado');
 `;

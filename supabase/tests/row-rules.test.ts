@@ -632,6 +632,13 @@ const rules: Rule[] = [
     false,
   ),
   rule(
+    'citizen',
+    'update',
+    'own submission nobody has taken up',
+    `update public.volunteer_applications set profissao = 'x' where id = '${fixtureRows.sentApplication}'`,
+    true,
+  ),
+  rule(
     'otherCitizen',
     'update',
     'own draft into approved',

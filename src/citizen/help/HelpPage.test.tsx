@@ -220,6 +220,7 @@ describe('HelpPage registration', () => {
         'volunteer_applications',
         expect.objectContaining({ status: 'rascunho', telefone: '3333', cidade: 'Cambé' }),
         [{ op: 'eq', column: 'id', value: 'app-1' }],
+        'id',
       ],
     ]);
   });

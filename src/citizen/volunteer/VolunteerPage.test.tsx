@@ -201,6 +201,7 @@ describe('VolunteerPage application', () => {
         'volunteer_applications',
         expect.objectContaining({ status: 'enviado' }),
         [{ op: 'eq', column: 'id', value: 'app-new' }],
+        'id',
       ],
     ]);
     expect(gateway.callsOf('upsertRows')).toHaveLength(2);
@@ -304,6 +305,7 @@ describe('VolunteerPage with a stored application', () => {
           status: 'enviado',
         }),
         [{ op: 'eq', column: 'id', value: 'app-1' }],
+        'id',
       ],
     ]);
     expect(gateway.callsOf('updateRows')[0][1]).not.toHaveProperty('id');

@@ -1,5 +1,11 @@
 import { createFakeGateway, fail, ok } from '../../backend/testing/fakeGateway';
-import { isEditableApplication, readOwnApplication, writeApplication } from './applications';
+import { NO_ROW } from '../../backend/rows';
+import {
+  APPLICATION_CLOSED,
+  isEditableApplication,
+  readOwnApplication,
+  writeApplication,
+} from './applications';
 
 describe('volunteer applications', () => {
   it.each([
@@ -60,7 +66,7 @@ describe('volunteer applications', () => {
   });
 
   it('updates the row it already has', async () => {
-    const gateway = createFakeGateway();
+    const gateway = createFakeGateway({ updateRows: async () => ok({ id: 'a-1' }) });
     const id = await writeApplication(gateway, {
       applicationId: 'a-1',
       userId: 'u-1',
@@ -69,8 +75,26 @@ describe('volunteer applications', () => {
     });
     expect(id).toBe('a-1');
     expect(gateway.callsOf('updateRows')).toEqual([
-      ['volunteer_applications', { status: 'enviado' }, [{ op: 'eq', column: 'id', value: 'a-1' }]],
+      [
+        'volunteer_applications',
+        { status: 'enviado' },
+        [{ op: 'eq', column: 'id', value: 'a-1' }],
+        'id',
+      ],
     ]);
     expect(gateway.callsOf('insertRows')).toEqual([]);
+  });
+
+  it('says so when the row can no longer be changed instead of reporting it saved', async () => {
+    // The backend's answer to an update that its row rule let through to no row.
+    const gateway = createFakeGateway({ updateRows: async () => fail(NO_ROW) });
+    await expect(
+      writeApplication(gateway, {
+        applicationId: 'a-1',
+        userId: 'u-1',
+        kind: 'voluntario_kav',
+        values: { status: 'enviado' },
+      }),
+    ).rejects.toThrow(APPLICATION_CLOSED);
   });
 });

@@ -11,6 +11,9 @@ export type ApplicationKind = 'voluntario_kav' | 'voluntario_externo';
 
 export const APPLICATIONS = 'volunteer_applications';
 
+export const APPLICATION_CLOSED =
+  'Sua candidatura já está em análise e não pode mais ser alterada.';
+
 /** The applicant may change the row while there is none yet, it is a draft, or it came back. */
 export function isEditableApplication(status: string): boolean {
   return status === '' || status === 'rascunho' || status === 'pendencia';
@@ -69,11 +72,16 @@ export async function writeApplication(
   { applicationId, userId, kind, values }: ApplicationWrite,
 ): Promise<string> {
   if (applicationId !== '') {
-    required(
-      await gateway.updateRows(APPLICATIONS, values, [
-        { op: 'eq', column: 'id', value: applicationId },
-      ]),
+    // Asking for the row back tells a write that matched nothing (the centre took the row up
+    // meanwhile) from a saved one; the backend answers both without an error.
+    const updated = await gateway.updateRows(
+      APPLICATIONS,
+      values,
+      [{ op: 'eq', column: 'id', value: applicationId }],
+      'id',
     );
+    if (updated.error?.message === NO_ROW) throw new Error(APPLICATION_CLOSED);
+    required(updated);
     return applicationId;
   }
   const created = required(

@@ -8,6 +8,7 @@ import type { BackendGateway } from '../../backend/types';
 import { ANSWER_WITHDRAWN, answerCallup, type SupportCallup } from '../help/callups';
 import { loadHelpPage, saveHelpApplication } from '../help/helpService';
 import type { CitizenProfile } from '../shared/records';
+import { APPLICATION_CLOSED } from './applications';
 import { profileToVolunteer, type VolunteerForm } from './volunteerForm';
 import { loadVolunteerPage, saveVolunteerApplication } from './volunteerService';
 
@@ -202,6 +203,13 @@ describe('a citizen applying', () => {
       { titulo: 'Uso de imagem', user_id: CITIZEN.id, user_agent: 'KAV Android app 0.4.5' },
     ]);
 
+    // Sent again (as after acceptances that failed): the submission nobody took up takes the edit.
+    form.profissao = 'Bombeira civil';
+    await save(id, true);
+    assert.deepEqual(
+      await sql('select profissao from public.volunteer_applications where id = $1', [id]),
+      [{ profissao: 'Bombeira civil' }],
+    );
     // The formal application never shows on the help page, nor the registration there on this one.
     assert.equal((await loadHelpPage(gateway, null, new Date()))?.application, null);
     const helpId = await saveHelpApplication(gateway, {
@@ -239,5 +247,14 @@ describe('a citizen applying', () => {
     const helpPage = await loadHelpPage(gateway, null, new Date());
     assert.equal(helpPage?.application?.id, helpId);
     assert.equal(helpPage?.board.callups.length, 0);
+
+    // Once the centre takes it up, a save is refused in words instead of reported as done.
+    await sql(`update public.volunteer_applications set status = 'em_analise' where id = $1`, [id]);
+    form.profissao = 'Outra';
+    await assert.rejects(save(id, true), { message: APPLICATION_CLOSED });
+    assert.deepEqual(
+      await sql('select status, profissao from public.volunteer_applications where id = $1', [id]),
+      [{ status: 'em_analise', profissao: 'Bombeira civil' }],
+    );
   });
 });
