@@ -31,9 +31,7 @@ export function FilterPills<L extends string>({ labels, active, onChange }: Prop
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.text, selected && styles.activeText]} numberOfLines={1}>
-              {label}
-            </Text>
+            <Text style={[styles.text, selected && styles.activeText]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -42,8 +40,10 @@ export function FilterPills<L extends string>({ labels, active, onChange }: Prop
 }
 
 const styles = StyleSheet.create({
+  // Pills keep their whole label and share what is left; a row too narrow wraps instead.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 8,
   },
   pill: {
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     borderColor: IDLE_BORDER,
     borderRadius: 999,
     borderWidth: 1,
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'center',
     minHeight: 36,
     paddingHorizontal: 8,
