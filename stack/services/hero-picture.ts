@@ -33,13 +33,12 @@ export function encodePng(
   ]);
 }
 
-/** The home picture: a night-blue sky over a red horizon line, in the app's palette. */
+/** The home picture: a night-blue sky with a glow low on the right; text is laid over it. */
 export function heroPicture(): Buffer {
   const width = 960;
   const height = 540;
   return encodePng(width, height, (x, y) => {
     const t = y / height;
-    if (Math.abs(y - height * 0.72) < 3) return [0xff, 0x3d, 0x56];
     const glow = Math.max(0, 1 - Math.hypot(x - width * 0.7, y - height * 0.72) / (width * 0.6));
     return [
       Math.round(1 + 10 * t + 40 * glow),

@@ -1,11 +1,20 @@
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../../operational/vocabulary';
 
-/** A card's picture, or a box with the stand-in text when the item has none. */
+/** A card's picture, or a box with the stand-in text when the item has none or it cannot load. */
 export function ListPicture({ uri, standIn }: { uri: string | null; standIn: string }) {
-  if (uri) {
-    return <Image source={{ uri }} style={styles.picture} accessibilityIgnoresInvertColors />;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (uri && failed !== uri) {
+    return (
+      <Image
+        source={{ uri }}
+        style={styles.picture}
+        onError={() => setFailed(uri)}
+        accessibilityIgnoresInvertColors
+      />
+    );
   }
   return (
     <View style={[styles.picture, styles.box]}>

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { AlertList } from './AlertList';
@@ -68,6 +68,19 @@ describe('AlertList', () => {
 });
 
 describe('PostList', () => {
+  it('shows the stand-in box when a picture cannot load', () => {
+    render(
+      <PostList
+        items={[post('p1', { imagem_mobile_url: 'https://kav.test/sem-rede.jpg' })]}
+        empty="Nada"
+      />,
+    );
+    expect(screen.queryByText('KAV')).toBeNull();
+    act(() => fireEvent(screen.UNSAFE_getByType(Image), 'error'));
+    expect(screen.getByText('KAV')).toBeOnTheScreen();
+    expect(pictures()).toEqual([]);
+  });
+
   it('shows each post with its phone picture, cover or a "KAV" box, and the summary when present', () => {
     render(
       <PostList

@@ -19,7 +19,7 @@ export function BooleanField({ label, value, onValueChange, disabled }: Props) {
         value={value}
         onValueChange={onValueChange}
         disabled={disabled}
-        trackColor={{ false: '#1B3247', true: C.green }}
+        trackColor={{ false: '#35516B', true: C.green }}
         thumbColor={C.text}
       />
     </View>

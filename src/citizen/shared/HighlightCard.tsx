@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../../operational/vocabulary';
@@ -13,6 +14,8 @@ type Props = {
 };
 
 export function HighlightCard({ title, subtitle, image, tone, onPress, fallback }: Props) {
+  // A picture that cannot load shows the glyph, as one that is missing does.
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,8 +27,13 @@ export function HighlightCard({ title, subtitle, image, tone, onPress, fallback 
         pressed && styles.pressed,
       ]}
     >
-      {image ? (
-        <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors />
+      {image && failed !== image ? (
+        <Image
+          source={{ uri: image }}
+          style={styles.picture}
+          onError={() => setFailed(image)}
+          accessibilityIgnoresInvertColors
+        />
       ) : (
         <View style={[styles.picture, styles.fallbackBox]}>
           <Text style={[styles.fallback, { color: tone }]}>{fallback}</Text>

@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     color: C.muted,
     fontSize: 10,
     fontWeight: '800',
-    letterSpacing: 0.8,
+    letterSpacing: 0.3,
     textAlign: 'center',
   },
 });
