@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../../operational/vocabulary';
 
 const HALF_CYCLE_MS = 900;
+// Browsers have no native animation driver; asking for one there only earns a warning.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** The card's endless pulse: one value going 0 → 1 → 0, each half in 900 ms. */
 function usePulse() {
@@ -14,7 +16,7 @@ function usePulse() {
         toValue,
         duration: HALF_CYCLE_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       });
     const loop = Animated.loop(Animated.sequence([half(1), half(0)]));
     loop.start();
