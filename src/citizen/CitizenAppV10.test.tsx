@@ -331,6 +331,35 @@ describe('CitizenAppV10 protocols', () => {
     expect(title('Registrar ocorrência')).toBeOnTheScreen();
   });
 
+  it("reads a protocol's conversation again only once the app's reload has ended", async () => {
+    const { gateway } = renderApp({ rows: { citizen_cases: ok([LINKED_CASE as unknown as Row]) } });
+    await loaded();
+    tab('Protocolos');
+    fireEvent.press(screen.getByText('Alagamento'));
+    const chatReads = () =>
+      gateway.callsOf('callRpc').filter(([name]) => name === 'get_incident_chat_messages').length;
+    await waitFor(() => expect(chatReads()).toBe(1));
+
+    gateway.script('selectOne', async () => ok(LINKED_CASE as unknown as Row));
+    let endReload: () => void = () => {};
+    const reloading = new Promise<void>((resolve) => (endReload = resolve));
+    gateway.script('selectRows', async (query) => {
+      if (query.table === 'citizen_cases') await reloading;
+      return ok(query.table === 'citizen_cases' ? [LINKED_CASE as unknown as Row] : []);
+    });
+    fireEvent.press(screen.getByText('↻ Atualizar protocolo'));
+    await waitFor(() =>
+      expect(
+        gateway.callsOf('selectRows').filter(([query]) => query.table === 'citizen_cases'),
+      ).toHaveLength(2),
+    );
+    await settle();
+    expect(chatReads()).toBe(1);
+
+    await act(async () => endReload());
+    await waitFor(() => expect(chatReads()).toBe(2));
+  });
+
   it('closes an open case with back, keeps it across screens otherwise', async () => {
     const { notifications } = renderApp();
     await loaded();

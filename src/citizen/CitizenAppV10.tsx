@@ -80,7 +80,8 @@ export function CitizenAppV10({
     };
   }, [load, http, alerts, urls, organizationWebUrl]);
 
-  const refresh = useCallback(() => void load(true), [load]);
+  // The protocol detail waits for this reload before it reads its conversation again.
+  const refresh = useCallback(() => load(true), [load]);
   const home = () => setScreen('home');
 
   if (screen === 'home') {

@@ -325,6 +325,22 @@ describe('sharing the position', () => {
     ]);
   });
 
+  it('keeps a switch turned on while the stored choice was still being read and there was none', async () => {
+    let answerRead: (result: Result<Row | null>) => void = () => {};
+    const gateway = createFakeGateway({
+      verifiedUser: async () => ok(ACCOUNT),
+      selectOptional: () => new Promise((resolve) => (answerRead = resolve)),
+    });
+    const { alerts } = renderPage({ gateway });
+    await pageLoaded(gateway);
+
+    fireEvent(sharingSwitch(), 'valueChange', true);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await act(async () => answerRead(ok(null)));
+
+    expect(switchOn()).toBe(true);
+  });
+
   it('switches off by overwriting the position with 0, 0 and leaving the accuracy alone', async () => {
     const { alerts, gateway, location } = renderPage({ shared: { sharing_enabled: true } });
     await waitFor(() => expect(switchOn()).toBe(true));

@@ -8,8 +8,11 @@ import { signedInUser } from './saveProfile';
 export const PROFILE_SOURCE = 'app_cidadao';
 export const PERMISSION_REQUIRED = 'Autorize a localização para ativar o compartilhamento.';
 
-/** Whether the user shares the position now; no row, or a failed read, reads as not sharing. */
-export async function readSharing(gateway: BackendGateway, userId: string): Promise<boolean> {
+/** The stored choice; null without a row or when it cannot be read, which leaves the switch as is. */
+export async function readSharing(
+  gateway: BackendGateway,
+  userId: string,
+): Promise<boolean | null> {
   const row = optional(
     await gateway.selectOptional({
       table: SHARES_TABLE,
@@ -18,7 +21,7 @@ export async function readSharing(gateway: BackendGateway, userId: string): Prom
     }),
     null,
   );
-  return row ? row.sharing_enabled === true : false;
+  return row ? row.sharing_enabled === true : null;
 }
 
 /**

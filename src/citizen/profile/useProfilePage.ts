@@ -57,7 +57,7 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
         const email = user.email;
         if (email) setForm((current) => ({ ...current, email }));
         const shared = await readSharing(gateway, user.id);
-        if (shown.current) setSharing(shared);
+        if (shared !== null && shown.current) setSharing(shared);
       },
       () => {},
     );

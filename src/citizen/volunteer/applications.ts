@@ -11,8 +11,8 @@ export type ApplicationKind = 'voluntario_kav' | 'voluntario_externo';
 
 export const APPLICATIONS = 'volunteer_applications';
 
-export const APPLICATION_CLOSED =
-  'Sua candidatura já está em análise e não pode mais ser alterada.';
+// Both application pages show it, so it names neither a "cadastro" nor a "candidatura".
+export const APPLICATION_CLOSED = 'Este registro já está em análise e não pode mais ser alterado.';
 
 /** The applicant may change the row while there is none yet, it is a draft, or it came back. */
 export function isEditableApplication(status: string): boolean {
