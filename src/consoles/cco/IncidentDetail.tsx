@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IncidentRecord } from '../../operational/types';
-import { C, place, priorityMeta, protocol, statusMeta } from '../../operational/vocabulary';
+import { PriorityPill } from '../../operational/ui';
+import { C, place, protocol, statusMeta } from '../../operational/vocabulary';
 import { Icon, type IconName } from '../../platform/icons';
 import { DetailContent } from './DetailContent';
 import { DispatchPanel } from './DispatchPanel';
@@ -25,7 +26,6 @@ interface Command {
 export function IncidentDetail({ detail }: Props) {
   const { incident, edit, dispatchPanel } = detail;
   const status = statusMeta(incident.status);
-  const priority = priorityMeta(incident.prioridade);
   const commands: Command[] = [
     { label: 'Editar', icon: 'create', color: C.blue, onPress: edit.toggle },
     { label: 'Despachar', icon: 'paper-plane', color: C.green, onPress: dispatchPanel.load },
@@ -60,9 +60,7 @@ export function IncidentDetail({ detail }: Props) {
         <View style={styles.headTop}>
           <Text style={styles.protocol}>{protocol(incident)}</Text>
           <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
-          <View style={[styles.pill, { borderColor: priority.color }]}>
-            <Text style={[styles.pillText, { color: priority.color }]}>{priority.label}</Text>
-          </View>
+          <PriorityPill prioridade={incident.prioridade} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {incident.titulo ?? ''}
@@ -171,17 +169,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '800',
     letterSpacing: 1.2,
-  },
-  pill: {
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  pillText: {
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 1,
   },
   title: {
     color: C.text,

@@ -1,15 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IncidentRecord } from '../types';
-import {
-  C,
-  formatDateTime,
-  place,
-  PLACE_SEPARATOR,
-  priorityMeta,
-  protocol,
-  statusMeta,
-} from '../vocabulary';
+import { PriorityPill } from './PriorityPill';
+import { C, formatDateTime, place, PLACE_SEPARATOR, protocol, statusMeta } from '../vocabulary';
 
 type Props = {
   item: IncidentRecord;
@@ -20,7 +13,6 @@ type Props = {
 
 export function IncidentCard({ item, onOpen, actionLabel, onAction }: Props) {
   const status = statusMeta(item.status);
-  const priority = priorityMeta(item.prioridade);
   const code = protocol(item);
   const placeLine = [place(item), formatDateTime(item.created_at)]
     .filter(Boolean)
@@ -38,12 +30,7 @@ export function IncidentCard({ item, onOpen, actionLabel, onAction }: Props) {
           <Text style={styles.protocol}>{code}</Text>
           <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
         </View>
-        <View
-          accessibilityLabel={`Prioridade ${priority.label}`}
-          style={[styles.pill, { borderColor: priority.color }]}
-        >
-          <Text style={[styles.pillText, { color: priority.color }]}>{priority.label}</Text>
-        </View>
+        <PriorityPill prioridade={item.prioridade} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.place}>{placeLine}</Text>
@@ -105,17 +92,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.2,
-  },
-  pill: {
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  pillText: {
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 1,
   },
   title: {
     color: C.text,

@@ -6,3 +6,4 @@ export { OperationalHeader } from './OperationalHeader';
 export { Stat } from './Stat';
 export { errorText } from './errorText';
 export { useActionRunner, type ActionRunner, type ActionRunnerOptions } from './useActionRunner';
+export { PriorityPill } from './PriorityPill';
