@@ -11,9 +11,14 @@ import { Empty, errorText, FilterPills } from '../../operational/ui';
 import { C } from '../../operational/vocabulary';
 import { Icon } from '../../platform/icons';
 import { usePlatform } from '../../platform/PlatformProvider';
-import { ALERT_FILTERS, alertSourceLine, passesAlertFilter, type AlertFilter } from './alertRules';
 import { Field } from './Field';
-import { panelStyles } from './panelStyles';
+import {
+  ALERT_FILTERS,
+  AlertRowView,
+  panelStyles,
+  passesAlertFilter,
+  type AlertFilter,
+} from '../../operational/console';
 
 const SEVERITIES: readonly AlertSeverity[] = ['informativo', 'alerta', 'emergencia'];
 export const PUBLISH_FAILED = 'Falha ao publicar.';
@@ -112,18 +117,7 @@ export function AlertTab({ gateway, alerts, onRefresh }: Props) {
       {shown.length === 0 ? (
         <Empty text="Nenhum alerta neste filtro." />
       ) : (
-        shown.map((alert) => (
-          <View key={alert.id} style={panelStyles.row}>
-            <Icon name="warning" color={C.red} size={24} />
-            <View style={panelStyles.rowText}>
-              <Text style={panelStyles.rowTitle}>{alert.titulo}</Text>
-              <Text style={panelStyles.rowDetail}>{alertSourceLine(alert)}</Text>
-              <Text style={styles.message} numberOfLines={2}>
-                {alert.mensagem}
-              </Text>
-            </View>
-          </View>
-        ))
+        shown.map((alert) => <AlertRowView key={alert.id} alert={alert} messageLines={2} />)
       )}
     </>
   );
@@ -171,11 +165,5 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '800',
     letterSpacing: 1,
-  },
-  message: {
-    color: C.text,
-    fontSize: 13,
-    lineHeight: 18,
-    opacity: 0.9,
   },
 });

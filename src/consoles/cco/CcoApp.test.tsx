@@ -20,7 +20,7 @@ import {
   settle,
   tile,
 } from './testing/consoleScreen';
-import { incident, incidentsIn } from './testing/incidents';
+import { incident, incidentsIn } from '../../operational/testing/incidents';
 
 beforeAll(loadIconFont);
 

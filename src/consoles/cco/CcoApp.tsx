@@ -1,17 +1,21 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
+import { ErrorLine, OccurrencesList, Shell } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
 import { AlertTab } from './AlertTab';
-import { ErrorLine } from './ErrorLine';
 import { HomeTab } from './HomeTab';
 import { IncidentDetail } from './IncidentDetail';
-import { filterIncidents, groupCounts, homeList, type ListFilter } from './incidentGroups';
+import {
+  filterIncidents,
+  groupCounts,
+  homeList,
+  LIST_FILTERS,
+  type ListFilter,
+} from './incidentGroups';
 import { MapTab } from './MapTab';
-import type { MainTab } from './navigation';
-import { OccurrencesTab } from './OccurrencesTab';
+import { CCO_BADGE, NAV_ITEMS, type MainTab } from './navigation';
 import { RegistryTab } from './RegistryTab';
-import { Shell } from './Shell';
 import { useCcoLists } from './useCcoLists';
 import { useOpenIncident } from './useOpenIncident';
 
@@ -67,7 +71,7 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
   const { convert } = detail;
   const onConvert = useCallback((incident: IncidentRecord) => void convert(incident), [convert]);
 
-  const frame = { tab, onTab: selectTab, onSignOut: signOut };
+  const frame = { badge: CCO_BADGE, items: NAV_ITEMS, tab, onTab: selectTab, onSignOut: signOut };
 
   if (detail.incident) {
     return (
@@ -78,17 +82,19 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
   }
   if (tab === 'occurrences') {
     return (
-      <OccurrencesTab
+      <OccurrencesList
         key="occurrences"
         frame={frame}
         error={lists.error}
         loaded={lists.loaded}
         incidents={listed}
+        filters={LIST_FILTERS}
         filter={filter}
         onFilter={setFilter}
         search={search}
         onSearch={setSearch}
         onOpen={detail.open}
+        emptyText="Nenhuma ocorrência encontrada."
       />
     );
   }

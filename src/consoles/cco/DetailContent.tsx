@@ -14,11 +14,8 @@ import {
   statusMeta,
   triageStatuses,
 } from '../../operational/vocabulary';
-import { Icon, type IconName } from '../../platform/icons';
-import { usePlatform } from '../../platform/PlatformProvider';
-import { positionOf } from './mapMarkers';
 import type { DetailTab } from './navigation';
-import { panelStyles } from './panelStyles';
+import { DetailRow, IncidentMap, panelStyles } from '../../operational/console';
 import type { StatusChoice } from './useOpenIncident';
 
 type Props = {
@@ -29,8 +26,6 @@ type Props = {
   onConvert: () => void;
   onStatus: (status: StatusChoice) => void;
 };
-
-const INCIDENT_SPAN = 0.05;
 
 const STATUS_BUTTONS: readonly { label: string; status: StatusChoice }[] = [
   { label: 'Despachada', status: 'despachada' },
@@ -51,7 +46,12 @@ export function DetailContent({
     case 'resumo':
       return <Summary incident={incident} onConvert={onConvert} onStatus={onStatus} />;
     case 'mapa':
-      return <IncidentMap incident={incident} />;
+      return (
+        <IncidentMap
+          incident={incident}
+          emptyText="Esta ocorrência não possui coordenadas de GPS."
+        />
+      );
     case 'relatorio':
       return <Report incident={incident} bundle={bundle} />;
     default:
@@ -113,42 +113,6 @@ function Summary({
   );
 }
 
-function IncidentMap({ incident }: { incident: IncidentRecord }) {
-  const { maps } = usePlatform();
-  const position = positionOf(incident);
-  if (!position) return <Empty text="Esta ocorrência não possui coordenadas de GPS." />;
-  return (
-    <maps.View
-      key={incident.id}
-      style={styles.map}
-      initialRegion={{ ...position, latitudeDelta: INCIDENT_SPAN, longitudeDelta: INCIDENT_SPAN }}
-      markers={[{ key: incident.id, ...position, title: incident.titulo ?? '' }]}
-    />
-  );
-}
-
-function Row({
-  icon,
-  color,
-  title,
-  detail,
-}: {
-  icon: IconName;
-  color: string;
-  title: string;
-  detail: string;
-}) {
-  return (
-    <View style={panelStyles.row}>
-      <Icon name={icon} color={color} size={24} />
-      <View style={panelStyles.rowText}>
-        <Text style={panelStyles.rowTitle}>{title}</Text>
-        <Text style={panelStyles.rowDetail}>{detail}</Text>
-      </View>
-    </View>
-  );
-}
-
 function BundleList({
   tab,
   bundle,
@@ -161,7 +125,7 @@ function BundleList({
   if (tab === 'recursos') {
     return list(
       (bundle?.assignments ?? []).map((assignment) => (
-        <Row
+        <DetailRow
           key={assignment.id}
           icon="people"
           color={C.cyan}
@@ -175,7 +139,7 @@ function BundleList({
   if (tab === 'orgaos') {
     return list(
       (bundle?.partners ?? []).map((partner) => (
-        <Row
+        <DetailRow
           key={partner.id}
           icon="shield-checkmark"
           color={C.purple}
@@ -188,7 +152,7 @@ function BundleList({
   }
   return list(
     (bundle?.timeline ?? []).map((entry) => (
-      <Row
+      <DetailRow
         key={entry.id}
         icon="time"
         color={C.amber}
@@ -284,11 +248,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '800',
     textAlign: 'center',
-  },
-  map: {
-    borderRadius: 16,
-    height: 320,
-    overflow: 'hidden',
   },
   report: {
     borderColor: C.cyan,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DispatchTarget } from '../../operational/dispatch/targets';
 import { C } from '../../operational/vocabulary';
 import { Icon } from '../../platform/icons';
-import { panelStyles } from './panelStyles';
+import { panelStyles } from '../../operational/console';
 
 type Props = {
   targets: readonly DispatchTarget[];

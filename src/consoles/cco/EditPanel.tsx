@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../../operational/vocabulary';
 import { Field } from './Field';
-import { panelStyles } from './panelStyles';
+import { panelStyles } from '../../operational/console';
 
 type Props = {
   title: string;

@@ -4,7 +4,8 @@ import type { IncidentRecord } from '../../operational/types';
 import { Empty, Stat } from '../../operational/ui';
 import { C, triageStatuses } from '../../operational/vocabulary';
 import type { GroupCounts } from './incidentGroups';
-import { IncidentRow } from './IncidentRow';
+import { IncidentRow } from '../../operational/console';
+import { CONVERT_LABEL } from './navigation';
 
 type Props = {
   counts: GroupCounts;
@@ -36,7 +37,8 @@ export function HomeTab({ counts, cards, loaded, onOpen, onConvert }: Props) {
           key={item.id}
           item={item}
           onOpen={onOpen}
-          onConvert={triageStatuses.has(item.status) ? onConvert : undefined}
+          actionLabel={CONVERT_LABEL}
+          onAction={triageStatuses.has(item.status) ? onConvert : undefined}
         />
       ))}
       {cards.length === 0 &&

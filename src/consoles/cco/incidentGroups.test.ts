@@ -7,7 +7,7 @@ import {
   passesFilter,
   type ListFilter,
 } from './incidentGroups';
-import { incident, incidentsIn } from './testing/incidents';
+import { incident, incidentsIn } from '../../operational/testing/incidents';
 
 const protocols = (list: { protocolo: number | null }[]) => list.map((item) => item.protocolo);
 

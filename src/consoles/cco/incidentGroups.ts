@@ -1,11 +1,6 @@
 import type { IncidentRecord } from '../../operational/types';
-import {
-  activeStatuses,
-  closedStatuses,
-  place,
-  protocol,
-  triageStatuses,
-} from '../../operational/vocabulary';
+import { matchesSearch } from '../../operational/console/incidentSearch';
+import { activeStatuses, closedStatuses, triageStatuses } from '../../operational/vocabulary';
 
 export type IncidentGroup = 'triage' | 'active' | 'inProgress' | 'closed';
 
@@ -60,25 +55,14 @@ export function passesFilter(incident: IncidentRecord, filter: ListFilter): bool
   return group === null || groupOf(incident.status) === group;
 }
 
-/** The search box's text as it is compared: trimmed, lower case. */
-export const searchQuery = (text: string): string => text.trim().toLowerCase();
-
-/** What a search looks through: protocol, title, description and place, in lower case. */
-export function searchableText(incident: IncidentRecord): string {
-  return [protocol(incident), incident.titulo ?? '', incident.descricao ?? '', place(incident)]
-    .join(' ')
-    .toLowerCase();
-}
-
 /** The incidents that pass both the filter and the search text, in list order. */
 export function filterIncidents(
   incidents: readonly IncidentRecord[],
   filter: ListFilter,
   search: string,
 ): IncidentRecord[] {
-  const query = searchQuery(search);
   return incidents.filter(
     (incident) =>
-      passesFilter(incident, filter) && (query === '' || searchableText(incident).includes(query)),
+      passesFilter(incident, filter) && matchesSearch(incident, search, { withDescription: true }),
   );
 }

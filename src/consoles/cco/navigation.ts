@@ -1,5 +1,8 @@
 import type { NavItem } from '../../operational/ui';
 
+export const CCO_BADGE = 'CCO';
+export const CONVERT_LABEL = 'Converter em ocorrência';
+
 export type MainTab = 'home' | 'occurrences' | 'map' | 'alerts' | 'cadastros';
 
 export const NAV_ITEMS: readonly NavItem<MainTab>[] = [

@@ -4,7 +4,8 @@ import { fail, ok } from '../../backend/testing/fakeGateway';
 import type { Result, Row } from '../../backend/types';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
 import { loadIconFont } from '../../platform/icons';
-import { MAP_LEGEND, OPERATIONAL_REGION } from './MapTab';
+import { OPERATIONAL_REGION } from '../../operational/console';
+import { MAP_LEGEND } from './MapTab';
 import {
   back,
   button,
@@ -15,7 +16,7 @@ import {
   renderConsole,
   settle,
 } from './testing/consoleScreen';
-import { incident } from './testing/incidents';
+import { incident } from '../../operational/testing/incidents';
 
 beforeAll(loadIconFont);
 

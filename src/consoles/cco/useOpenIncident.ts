@@ -1,25 +1,22 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
-import { loadIncidentBundle } from '../../operational/data/bundle';
 import {
   convertIncident,
   deleteIncident,
   updateIncidentStatus,
 } from '../../operational/data/incidents';
-import type { IncidentBundle } from '../../operational/data/records';
 import { nowIso } from '../../operational/data/rowValues';
 import { dispatchIncident } from '../../operational/dispatch/dispatch';
 import { loadDispatchTargets, type DispatchTarget } from '../../operational/dispatch/targets';
 import type { IncidentRecord } from '../../operational/types';
+import { ACTION_FAILED, useIncidentDetail } from '../../operational/console';
 import { errorText, useActionRunner } from '../../operational/ui';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { DetailTab } from './navigation';
 import { editedText, saveIncidentText } from './incidentText';
 
 export const CCO_TITLE = 'CCO';
-export const ACTION_FAILED = 'Ação não concluída.';
-export const OPEN_FAILED = 'Falha ao abrir ocorrência.';
 export const TARGETS_FAILED = 'Falha ao carregar recursos.';
 
 export type StatusChoice = 'despachada' | 'em_atendimento' | 'monitoramento' | 'encerrada';
@@ -43,65 +40,39 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
     refresh,
   });
 
-  const [incident, setIncident] = useState<IncidentRecord | null>(null);
-  // Mirrors the state for actions that resume after a wait and must see what is open now.
-  const openRef = useRef<IncidentRecord | null>(null);
-  const [held, setHeld] = useState<{ incidentId: string; bundle: IncidentBundle } | null>(null);
-  const [bundleLoading, setBundleLoading] = useState(false);
-  const bundleTicket = useRef(0);
-  const [detailTab, setDetailTab] = useState<DetailTab>('resumo');
+  const {
+    incident,
+    openRef,
+    show,
+    patchOpen,
+    bundle,
+    bundleLoading,
+    loadBundle,
+    detailTab,
+    setDetailTab,
+    open: openDetail,
+    close,
+  } = useIncidentDetail<DetailTab>({
+    gateway,
+    role: 'cco',
+    firstTab: 'resumo',
+    setError,
+    dropBundleOnOpen: false,
+  });
   const [targets, setTargets] = useState<DispatchTarget[]>([]);
   const [dispatchOpen, setDispatchOpen] = useState(false);
   const [editOpen, setEditOpen] = useState(false);
   const [editTitle, setEditTitle] = useState('');
   const [editDescription, setEditDescription] = useState('');
 
-  const show = useCallback((next: IncidentRecord | null) => {
-    openRef.current = next;
-    setIncident(next);
-  }, []);
-
-  /** Applies a change to the open incident, unless the user has left it meanwhile. */
-  const patchOpen = useCallback(
-    (id: string, change: Partial<IncidentRecord>): IncidentRecord | null => {
-      const current = openRef.current;
-      if (current?.id !== id) return null;
-      const next = { ...current, ...change };
-      show(next);
-      return next;
-    },
-    [show],
-  );
-
-  const loadBundle = useCallback(
-    async (target: IncidentRecord) => {
-      const ticket = ++bundleTicket.current;
-      const latest = () => ticket === bundleTicket.current;
-      setBundleLoading(true);
-      try {
-        const bundle = await loadIncidentBundle(gateway, target, 'cco');
-        if (latest()) setHeld({ incidentId: target.id, bundle });
-      } catch (failure) {
-        if (latest()) setError(errorText(failure, OPEN_FAILED));
-      } finally {
-        if (latest()) setBundleLoading(false);
-      }
-    },
-    [gateway, setError],
-  );
-
   const open = useCallback(
     (target: IncidentRecord) => {
-      show(target);
-      setDetailTab('resumo');
       setEditOpen(false);
       setDispatchOpen(false);
-      void loadBundle(target);
+      openDetail(target);
     },
-    [show, loadBundle],
+    [openDetail],
   );
-
-  const close = useCallback(() => show(null), [show]);
 
   const convert = useCallback(
     (target: IncidentRecord) =>
@@ -122,7 +93,7 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
         if (changed) await loadBundle(changed);
       });
     },
-    [run, gateway, patchOpen, loadBundle],
+    [openRef, run, gateway, patchOpen, loadBundle],
   );
 
   const toggleEdit = useCallback(() => {
@@ -133,7 +104,7 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
     setEditTitle(openRef.current?.titulo ?? '');
     setEditDescription(openRef.current?.descricao ?? '');
     setEditOpen(true);
-  }, [editOpen]);
+  }, [editOpen, openRef]);
 
   const saveEdit = useCallback(() => {
     const target = openRef.current;
@@ -144,7 +115,7 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
       patchOpen(target.id, text);
       setEditOpen(false);
     });
-  }, [run, gateway, editTitle, editDescription, patchOpen]);
+  }, [openRef, run, gateway, editTitle, editDescription, patchOpen]);
 
   // Not an action: every press loads again, also while an action runs.
   const openDispatch = useCallback(() => {
@@ -170,7 +141,7 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
         if (changed) await loadBundle(changed);
       });
     },
-    [run, gateway, patchOpen, loadBundle],
+    [openRef, run, gateway, patchOpen, loadBundle],
   );
 
   const confirmDelete = useCallback(() => {
@@ -188,10 +159,7 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
           }),
       },
     ]);
-  }, [role, dialogs, run, gateway, show]);
-
-  // A bundle is shown only under the incident it belongs to.
-  const bundle = incident && held?.incidentId === incident.id ? held.bundle : null;
+  }, [openRef, role, dialogs, run, gateway, show]);
 
   return {
     incident,

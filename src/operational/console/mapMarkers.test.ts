@@ -1,6 +1,5 @@
+import { incident } from '../testing/incidents';
 import { coordinate, incidentMarkers } from './mapMarkers';
-import { incident } from './testing/incidents';
-import type { ListFilter } from './incidentGroups';
 
 describe('coordinate', () => {
   it.each([
@@ -36,20 +35,13 @@ describe('incidentMarkers', () => {
     incident({ protocolo: 5, status: 'em_atendimento', latitude: -23.4, longitude: -51.2 }),
     incident({ protocolo: 6, status: 'cancelada', latitude: -23.2, longitude: -51.3 }),
   ];
-  const numbers = (filter: ListFilter) =>
-    incidentMarkers(loaded, filter).map((marker) => marker.incident.protocolo);
-
-  it.each<[ListFilter, number[]]>([
-    ['Todas', [1, 2, 5, 6]],
-    ['Ativas', [2]],
-    ['Em andamento', [5]],
-    ['Finalizadas', [6]],
-  ])('%s draws the incidents with both coordinates: %j', (filter, expected) => {
-    expect(numbers(filter)).toEqual(expected);
+  it('draws the incidents that pass and have both coordinates', () => {
+    const open = incidentMarkers(loaded, (item) => item.status !== 'cancelada');
+    expect(open.map((marker) => marker.incident.protocolo)).toEqual([1, 2, 5]);
   });
 
   it('titles a marker with protocol and title and describes it by its place', () => {
-    expect(incidentMarkers(loaded, 'Todas')[0]).toMatchObject({
+    expect(incidentMarkers(loaded, () => true)[0]).toMatchObject({
       key: 'inc-1',
       latitude: -23.3103,
       longitude: -51.1628,

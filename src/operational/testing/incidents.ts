@@ -1,4 +1,4 @@
-import type { IncidentRecord } from '../../../operational/types';
+import type { IncidentRecord } from '../types';
 
 let next = 1;
 

@@ -1,4 +1,4 @@
-import type { OperationalAlert } from '../../operational/dispatch/alerts';
+import type { OperationalAlert } from '../dispatch/alerts';
 
 export const ALERT_FILTERS = ['Todos', 'Oficiais', 'KAV', 'Lidos'] as const;
 export type AlertFilter = (typeof ALERT_FILTERS)[number];

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C } from '../vocabulary';
 
 /** The framed panels and rows of the detail view. */
 export const panelStyles = StyleSheet.create({

@@ -1,9 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { BOTTOM_NAV_HEIGHT, BottomNav, OperationalHeader } from '../../operational/ui';
-import { C } from '../../operational/vocabulary';
-import { NAV_ITEMS, type MainTab } from './navigation';
+import { BOTTOM_NAV_HEIGHT, BottomNav, OperationalHeader, type NavItem } from '../ui';
+import { C } from '../vocabulary';
 
 /** A long list drawn by the shell's own scrolling, so only the rows in view are built. */
 export interface ShellList<T> {
@@ -13,20 +12,37 @@ export interface ShellList<T> {
   empty?: ReactElement | null;
 }
 
-type Props<T> = {
-  tab: MainTab;
-  onTab: (tab: MainTab) => void;
+/** What every view of one console passes to its frame. */
+export interface ShellFrame<K extends string> {
+  /** The header's role text; a long press on it signs out. */
+  badge: string;
+  title?: string;
+  items: readonly NavItem<K>[];
+  tab: K;
+  onTab: (tab: K) => void;
   onSignOut: () => void;
+}
+
+type Props<K extends string, T> = ShellFrame<K> & {
   /** The view's content; with `list`, what comes above the rows. */
   children?: ReactNode;
   list?: ShellList<T>;
 };
 
 /** The frame of every view of the console: header, content and the bottom bar over it. */
-export function Shell<T>({ tab, onTab, onSignOut, children, list }: Props<T>) {
+export function Shell<K extends string, T = never>({
+  badge,
+  title,
+  items,
+  tab,
+  onTab,
+  onSignOut,
+  children,
+  list,
+}: Props<K, T>) {
   const top = (
     <>
-      <OperationalHeader badge="CCO" onLogout={onSignOut} />
+      <OperationalHeader badge={badge} title={title} onLogout={onSignOut} />
       <View style={styles.content}>{children}</View>
     </>
   );
@@ -49,7 +65,7 @@ export function Shell<T>({ tab, onTab, onSignOut, children, list }: Props<T>) {
           {top}
         </ScrollView>
       )}
-      <BottomNav items={NAV_ITEMS} active={tab} onChange={onTab} />
+      <BottomNav items={items} active={tab} onChange={onTab} />
     </View>
   );
 }

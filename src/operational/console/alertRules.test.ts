@@ -1,4 +1,4 @@
-import type { OperationalAlert } from '../../operational/dispatch/alerts';
+import type { OperationalAlert } from '../dispatch/alerts';
 import { ALERT_FILTERS, alertSourceLine, passesAlertFilter } from './alertRules';
 
 const alert = (fields: Partial<OperationalAlert>): OperationalAlert => ({

@@ -1,6 +1,14 @@
-import type { IncidentRecord } from '../../operational/types';
-import { place, protocol } from '../../operational/vocabulary';
-import { passesFilter, type ListFilter } from './incidentGroups';
+import type { MapRegion } from '../../platform/types';
+import type { IncidentRecord } from '../types';
+import { place, protocol } from '../vocabulary';
+
+/** Where the operational maps open; they are never moved to fit the markers. */
+export const OPERATIONAL_REGION: MapRegion = {
+  latitude: -23.26,
+  longitude: -51.05,
+  latitudeDelta: 0.55,
+  longitudeDelta: 0.55,
+};
 
 /** A coordinate as a number, or null when missing, blank or not a number. */
 export function coordinate(value: number | string | null | undefined): number | null {
@@ -28,14 +36,14 @@ export interface IncidentMarker {
   incident: IncidentRecord;
 }
 
-/** One marker per incident that passes the filter and has a position. */
+/** One marker per incident that passes and has a position. */
 export function incidentMarkers(
   incidents: readonly IncidentRecord[],
-  filter: ListFilter,
+  passes: (incident: IncidentRecord) => boolean,
 ): IncidentMarker[] {
   const markers: IncidentMarker[] = [];
   for (const incident of incidents) {
-    const position = passesFilter(incident, filter) ? positionOf(incident) : null;
+    const position = passes(incident) ? positionOf(incident) : null;
     if (!position) continue;
     markers.push({
       key: incident.id,

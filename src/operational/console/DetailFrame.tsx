@@ -1,0 +1,162 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IncidentRecord } from '../types';
+import { PriorityPill } from '../ui';
+import { C, place, protocol, statusMeta } from '../vocabulary';
+
+export interface DetailTabItem<D extends string> {
+  key: D;
+  label: string;
+}
+
+type Props<D extends string> = {
+  incident: IncidentRecord;
+  tabs: readonly DetailTabItem<D>[];
+  tab: D;
+  onTab: (tab: D) => void;
+  onBack: () => void;
+  /** The field-team console puts the priority before the status. */
+  priorityFirst?: boolean;
+  showDescription?: boolean;
+  /** Everything under the tab row. */
+  children: ReactNode;
+};
+
+/** The open incident's frame: the way back, its head framed in its status colour, the tabs. */
+export function DetailFrame<D extends string>({
+  incident,
+  tabs,
+  tab,
+  onTab,
+  onBack,
+  priorityFirst = false,
+  showDescription = false,
+  children,
+}: Props<D>) {
+  const status = statusMeta(incident.status);
+  const statusText = <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>;
+  const pill = <PriorityPill prioridade={incident.prioridade} />;
+  return (
+    <>
+      <Pressable accessibilityRole="link" onPress={onBack} style={styles.back}>
+        <Text style={styles.backText}>‹ Ocorrências</Text>
+      </Pressable>
+
+      <View
+        accessibilityLabel={`Ocorrência aberta ${protocol(incident)}`}
+        style={[styles.head, { borderColor: status.color }]}
+      >
+        <View style={styles.headTop}>
+          <Text style={styles.protocol}>{protocol(incident)}</Text>
+          {priorityFirst ? pill : statusText}
+          {priorityFirst ? statusText : pill}
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {incident.titulo ?? ''}
+        </Text>
+        <Text style={styles.place}>{place(incident)}</Text>
+        {showDescription && incident.descricao ? (
+          <Text style={styles.description}>{incident.descricao}</Text>
+        ) : null}
+      </View>
+
+      <View accessibilityRole="tablist" accessibilityLabel="Abas da ocorrência" style={styles.tabs}>
+        {tabs.map(({ key, label }) => {
+          const selected = key === tab;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => onTab(key)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {children}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: {
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+  },
+  backText: {
+    color: C.cyan,
+    fontSize: 15,
+    fontWeight: '800',
+  },
+  head: {
+    backgroundColor: C.panel,
+    borderRadius: 18,
+    borderWidth: 1,
+    gap: 8,
+    padding: 16,
+  },
+  headTop: {
+    alignItems: 'center',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
+  protocol: {
+    color: C.text,
+    fontSize: 15,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
+  status: {
+    flexGrow: 1,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+  },
+  title: {
+    color: C.text,
+    fontSize: 21,
+    fontWeight: '800',
+  },
+  place: {
+    color: C.muted,
+    fontSize: 13,
+  },
+  description: {
+    color: C.text,
+    fontSize: 14,
+    lineHeight: 20,
+    opacity: 0.9,
+  },
+  tabs: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  tab: {
+    backgroundColor: C.panel,
+    borderColor: '#1D3347',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  tabSelected: {
+    backgroundColor: '#06323D',
+    borderColor: C.cyan,
+  },
+  tabText: {
+    color: C.muted,
+    fontSize: 13,
+    fontWeight: '700',
+  },
+  tabTextSelected: {
+    color: C.cyan,
+  },
+});

@@ -1,0 +1,77 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { IncidentRecord } from '../types';
+import { FilterPills } from '../ui';
+import { C } from '../vocabulary';
+import { incidentMarkers, OPERATIONAL_REGION } from './mapMarkers';
+
+type Props<F extends string> = {
+  incidents: readonly IncidentRecord[];
+  /** The map's own filter, starting at the first label whenever the tab is shown anew. */
+  filters: readonly F[];
+  passes: (incident: IncidentRecord, filter: F) => boolean;
+  /** A fixed line under the map; none when absent. */
+  legend?: string;
+  onOpen: (incident: IncidentRecord) => void;
+};
+
+/** The operational map of a console: its filter, one marker per placed incident, the legend. */
+export function MapScreen<F extends string>({
+  incidents,
+  filters,
+  passes,
+  legend,
+  onOpen,
+}: Props<F>) {
+  const { maps } = usePlatform();
+  const [filter, setFilter] = useState<F>(filters[0]);
+  const markers = useMemo(
+    () =>
+      incidentMarkers(incidents, (incident) => passes(incident, filter)).map(
+        ({ incident, ...marker }) => ({ ...marker, onPress: () => onOpen(incident) }),
+      ),
+    [incidents, filter, passes, onOpen],
+  );
+  return (
+    <>
+      <Text style={styles.title} accessibilityRole="header">
+        Mapa Operacional
+      </Text>
+      <FilterPills labels={filters} active={filter} onChange={setFilter} />
+      <maps.View initialRegion={OPERATIONAL_REGION} markers={markers} style={styles.map} />
+      {legend ? (
+        <View style={styles.legend}>
+          <Text style={styles.legendText}>{legend}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: C.text,
+    fontSize: 22,
+    fontWeight: '800',
+  },
+  map: {
+    borderRadius: 18,
+    height: 460,
+    overflow: 'hidden',
+  },
+  legend: {
+    backgroundColor: C.panel,
+    borderColor: '#10283D',
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 12,
+  },
+  legendText: {
+    color: C.muted,
+    fontSize: 12,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,80 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { IncidentRecord } from '../types';
+import { Empty, FilterPills } from '../ui';
+import { C } from '../vocabulary';
+import { IncidentRow } from './IncidentRow';
+import { SearchBox } from './SearchBox';
+import { Shell, SHELL_ROW_PADDING, type ShellFrame } from './Shell';
+import { ErrorLine } from './ErrorLine';
+
+type Props<K extends string, F extends string> = {
+  frame: ShellFrame<K>;
+  error: string;
+  /** False until the first refresh has ended. */
+  loaded: boolean;
+  /** Already filtered and searched. */
+  incidents: readonly IncidentRecord[];
+  filters: readonly F[];
+  filter: F;
+  onFilter: (filter: F) => void;
+  search: string;
+  onSearch: (text: string) => void;
+  onOpen: (incident: IncidentRecord) => void;
+  /** Shown when nothing passes; without it an empty result shows nothing. */
+  emptyText?: string;
+};
+
+const keyOf = (incident: IncidentRecord) => incident.id;
+
+/** The occurrences tab: filter, search and every incident that passes, as a virtualised list. */
+export function OccurrencesList<K extends string, F extends string>({
+  frame,
+  error,
+  loaded,
+  incidents,
+  emptyText,
+  ...controls
+}: Props<K, F>) {
+  const { onOpen } = controls;
+  const renderItem = useCallback(
+    ({ item }: { item: IncidentRecord }) => (
+      <View style={styles.row}>
+        <IncidentRow item={item} onOpen={onOpen} />
+      </View>
+    ),
+    [onOpen],
+  );
+  const empty = !loaded ? (
+    <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrências" />
+  ) : emptyText ? (
+    <Empty text={emptyText} />
+  ) : null;
+  return (
+    <Shell {...frame} list={{ data: incidents, keyOf, renderItem, empty }}>
+      <ErrorLine text={error} />
+      <Text style={styles.title} accessibilityRole="header">
+        Ocorrências
+      </Text>
+      <FilterPills
+        labels={controls.filters}
+        active={controls.filter}
+        onChange={controls.onFilter}
+      />
+      <SearchBox value={controls.search} onChange={controls.onSearch} />
+    </Shell>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: C.text,
+    fontSize: 22,
+    fontWeight: '800',
+  },
+  row: {
+    paddingBottom: 12,
+    paddingHorizontal: SHELL_ROW_PADDING,
+  },
+});

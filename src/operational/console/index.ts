@@ -1,0 +1,27 @@
+export { AlertRowView } from './AlertRowView';
+export { ALERT_FILTERS, alertSourceLine, passesAlertFilter, type AlertFilter } from './alertRules';
+export { ChatThread, CHAT_PLACEHOLDER, SEND_LABEL } from './ChatThread';
+export { DetailFrame, type DetailTabItem } from './DetailFrame';
+export { DetailRow, LabelValue } from './DetailRow';
+export { ErrorLine } from './ErrorLine';
+export {
+  fieldCounts,
+  filterFieldIncidents,
+  passesFieldList,
+  passesFieldMap,
+  type FieldCounts,
+  type FieldFilter,
+} from './fieldGroups';
+export { IncidentMap } from './IncidentMap';
+export { IncidentRow } from './IncidentRow';
+export { matchesSearch } from './incidentSearch';
+export { MapScreen } from './MapScreen';
+export { coordinate, incidentMarkers, OPERATIONAL_REGION, positionOf } from './mapMarkers';
+export { OccurrencesList } from './OccurrencesList';
+export { panelStyles } from './panelStyles';
+export { ProfileView } from './ProfileView';
+export { SearchBox, SEARCH_PLACEHOLDER } from './SearchBox';
+export { Shell, SHELL_ROW_PADDING, type ShellFrame, type ShellList } from './Shell';
+export { useConsoleRefresh } from './useConsoleRefresh';
+export { ACTION_FAILED, useFieldIncident } from './useFieldIncident';
+export { OPEN_FAILED, useIncidentDetail } from './useIncidentDetail';

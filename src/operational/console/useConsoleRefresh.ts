@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { BackendGateway, ChangeBinding } from '../../backend/types';
+import { errorText } from '../ui';
+
+interface Options<T> {
+  gateway: BackendGateway;
+  /** Reads everything the console lists; one failure fails it all. */
+  load: () => Promise<T>;
+  initial: T;
+  /** The error line for a failure without a message of its own. */
+  fallback: string;
+  channel: string;
+  bindings: readonly ChangeBinding[];
+}
+
+/**
+ * A console's lists, replaced all at once by each successful refresh and kept current by the
+ * console's realtime channel while it is shown. A refresh never raises: a failure keeps what was
+ * shown and sets the error text; a success clears it.
+ */
+export function useConsoleRefresh<T>({
+  gateway,
+  load,
+  initial,
+  fallback,
+  channel,
+  bindings,
+}: Options<T>) {
+  const [data, setData] = useState<T>(initial);
+  const [error, setError] = useState('');
+  const [loaded, setLoaded] = useState(false);
+  // The latest inputs, so the channel opened once still refreshes with what the console has now.
+  const latest = useRef({ load, fallback, bindings });
+  useEffect(() => {
+    latest.current = { load, fallback, bindings };
+  }, [load, fallback, bindings]);
+  // Refreshes overlap; one that started earlier must not overwrite what a later one showed.
+  const tickets = useRef({ started: 0, shown: 0 });
+
+  const refresh = useCallback((): Promise<void> => {
+    const ticket = ++tickets.current.started;
+    const current = () => ticket > tickets.current.shown;
+    const settle = () => {
+      tickets.current.shown = ticket;
+    };
+    return latest.current
+      .load()
+      .then(
+        (next) => {
+          if (!current()) return;
+          settle();
+          setData(next);
+          setError('');
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          settle();
+          setError(errorText(failure, latest.current.fallback));
+        },
+      )
+      .finally(() => setLoaded(true));
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+    // An event only says that something changed; the refresh reads what.
+    const handle = gateway.subscribeChanges(channel, latest.current.bindings, () => {
+      void refresh();
+    });
+    return () => {
+      void gateway.removeSubscription(handle);
+    };
+  }, [gateway, channel, refresh]);
+
+  return { data, setData, error, setError, loaded, refresh };
+}
