@@ -8,8 +8,8 @@ test.describe('sign-in', () => {
     ['43990000008', 'KAV Cidadão'],
     ['43990000002', 'TRIAGEM DE OCORRÊNCIAS'],
     ['43990000003', 'TRIAGEM DE OCORRÊNCIAS'],
-    ['43990000004', 'KAV Operacional'],
-    ['43990000005', 'KAV Operacional'],
+    ['43990000004', 'Ocorrências Próximas'],
+    ['43990000005', 'Ocorrências Próximas'],
     ['43990000006', 'Órgão Oficial'],
   ];
 
@@ -58,11 +58,11 @@ test.describe('sign-in', () => {
     await expect(page.getByText(ENTRY_TITLE)).toBeVisible();
     expect(await entryFormSeen()).toBe(true);
     await signIn(page, '43990000004', demoPassword);
-    await expect(consoleTitled(page, 'KAV Operacional')).toBeVisible();
+    await expect(consoleTitled(page, 'Ocorrências Próximas')).toBeVisible();
 
     await page.reload();
 
-    await expect(consoleTitled(page, 'KAV Operacional')).toBeVisible();
+    await expect(consoleTitled(page, 'Ocorrências Próximas')).toBeVisible();
     expect(await entryFormSeen()).toBe(false);
   });
 });

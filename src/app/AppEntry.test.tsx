@@ -14,7 +14,8 @@ import type { ScriptedAnswer, ScriptedResponse } from '../platform/testing/fakeH
 import { AppEntry } from './AppEntry';
 
 const CEP_URL = 'https://kav.test/api/cep/86020000';
-const CONSOLE_TITLE = /^(KAV Cidadão|TRIAGEM DE OCORRÊNCIAS|KAV Operacional|Órgão Oficial)$/;
+const CONSOLE_TITLE =
+  /^(KAV Cidadão|TRIAGEM DE OCORRÊNCIAS|Ocorrências Próximas|Minhas Ocorrências|Órgão Oficial)$/;
 const CITIZEN: IdentityFixture = { roles: [{ codigo: 'cidadao', nivel: 1, nome: 'Cidadão' }] };
 const LONDRINA = {
   cep: '86020-000',
@@ -124,7 +125,7 @@ describe('AppEntry start', () => {
     ['cidadao', 'KAV Cidadão', 'cidadao'],
     ['operador_cco', 'TRIAGEM DE OCORRÊNCIAS', 'cco'],
     ['administrador', 'TRIAGEM DE OCORRÊNCIAS', 'admin'],
-    ['voluntario_kav', 'KAV Operacional', 'kav'],
+    ['voluntario_kav', 'Ocorrências Próximas', 'kav'],
   ])('goes straight from a stored %s session to %s', async (codigo, title, role) => {
     const { gateway, onRoleActivated } = await renderEntry({
       stored: true,

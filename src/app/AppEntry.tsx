@@ -1,15 +1,38 @@
 import { CitizenAppV10 } from '../citizen/CitizenAppV10';
 import { CcoApp } from '../consoles/cco';
+import { KavApp } from '../consoles/kav';
 import { ConsolePlaceholder } from './ConsolePlaceholder';
 import { EntryForm } from './entry/EntryForm';
 import { LoadingView } from './LoadingView';
-import { CONSOLE_TITLES, rootRoute } from './routing';
+import { CONSOLE_TITLES, rootRoute, type ConsoleRoute } from './routing';
 import type { EntryServices } from './services';
 import { useAppEntry } from './useAppEntry';
 
 type Props = {
   services: EntryServices;
 };
+
+type OperationalRoute = Exclude<ConsoleRoute, { screen: 'citizen' }>;
+
+/** The console of an operational role; the one place that will put the dispatch gate around it. */
+function OperationalConsole({
+  route,
+  services,
+  onSignOut,
+}: {
+  route: OperationalRoute;
+  services: EntryServices;
+  onSignOut: () => Promise<void>;
+}) {
+  switch (route.screen) {
+    case 'cco':
+      return <CcoApp role={route.role} gateway={services.gateway} onSignOut={onSignOut} />;
+    case 'kav':
+      return <KavApp gateway={services.gateway} onSignOut={onSignOut} />;
+    default:
+      return <ConsolePlaceholder title={CONSOLE_TITLES[route.screen]} onSignOut={onSignOut} />;
+  }
+}
 
 /** The root screen: restores the session, signs users in and opens the console of their role. */
 export function AppEntry({ services }: Props) {
@@ -28,15 +51,12 @@ export function AppEntry({ services }: Props) {
       />
     );
   }
-  // Every operational console is shown inside the dispatch gate, which gets the role too; kav and
-  // orgao keep their placeholder until their consoles take its place.
-  if (route.screen === 'cco') {
-    return <CcoApp key="cco" role={route.role} gateway={services.gateway} onSignOut={entry.exit} />;
-  }
+  // Keyed by role, so a role change tears the old console down (and closes its channel).
   return (
-    <ConsolePlaceholder
+    <OperationalConsole
       key={route.screen}
-      title={CONSOLE_TITLES[route.screen]}
+      route={route}
+      services={services}
       onSignOut={entry.exit}
     />
   );

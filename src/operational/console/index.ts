@@ -25,3 +25,4 @@ export { Shell, SHELL_ROW_PADDING, type ShellFrame, type ShellList } from './She
 export { useConsoleRefresh } from './useConsoleRefresh';
 export { ACTION_FAILED, useFieldIncident } from './useFieldIncident';
 export { OPEN_FAILED, useIncidentDetail } from './useIncidentDetail';
+export { useMyProfile } from './useMyProfile';

@@ -88,5 +88,5 @@ export function useFieldIncident<D extends string>({
     });
   }, [openRef, chatText, run, gateway, reload]);
 
-  return { ...detail, open, chatText, setChatText, advance, send };
+  return { ...detail, open, chatText, setChatText, advance, send, run };
 }

@@ -1,0 +1,232 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  ChatThread,
+  DetailRow,
+  IncidentMap,
+  LabelValue,
+  panelStyles,
+  positionOf,
+} from '../../operational/console';
+import type { IncidentAttachment, IncidentBundle } from '../../operational/data/records';
+import type { IncidentRecord } from '../../operational/types';
+import { Empty } from '../../operational/ui';
+import {
+  C,
+  formatDateTime,
+  priorityMeta,
+  rawCodeLabel,
+  statusMeta,
+} from '../../operational/vocabulary';
+import { Icon } from '../../platform/icons';
+import type { DetailTab } from './navigation';
+import { missionButtonLabel } from './rules';
+
+type Props = {
+  tab: DetailTab;
+  incident: IncidentRecord;
+  bundle: IncidentBundle | null;
+  bundleLoading: boolean;
+  onAdvance: () => void;
+  chatText: string;
+  onChatText: (text: string) => void;
+  onSend: () => void;
+  onOpenAttachment: (url: string) => void;
+};
+
+const NO_GPS = 'Ocorrência sem coordenadas de GPS.';
+
+/** The content of the open incident's current detail tab. */
+export function DetailContent(props: Props) {
+  const { tab, incident, bundle, bundleLoading } = props;
+  if (tab === 'mapa') return <IncidentWithRoute incident={incident} />;
+  if (tab === 'chat') {
+    return (
+      <ChatThread
+        messages={bundle?.chat ?? null}
+        text={props.chatText}
+        onText={props.onChatText}
+        onSend={props.onSend}
+      />
+    );
+  }
+  const loading =
+    !bundle && bundleLoading ? (
+      <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrência" />
+    ) : null;
+  if (tab === 'resumo') {
+    return (
+      <>
+        <View style={panelStyles.panel}>
+          <LabelValue label="Tipo / ocorrência" value={incident.titulo ?? ''} />
+          <LabelValue label="Prioridade" value={priorityMeta(incident.prioridade).label} />
+          <LabelValue label="Status" value={statusMeta(incident.status).label} />
+          <LabelValue label="Descrição" value={incident.descricao ?? ''} />
+        </View>
+        {loading ?? <MissionPanel bundle={bundle} onAdvance={props.onAdvance} />}
+      </>
+    );
+  }
+  if (loading) return loading;
+  if (tab === 'equipe') {
+    const assignments = bundle?.assignments ?? [];
+    if (assignments.length === 0) return <Empty text="Nenhum integrante empenhado." />;
+    return assignments.map((assignment) => (
+      <DetailRow
+        key={assignment.id}
+        icon="person-circle"
+        color={C.cyan}
+        title={assignment.funcao_operacional || 'Integrante KAV'}
+        detail={rawCodeLabel(assignment.status)}
+      />
+    ));
+  }
+  const attachments = bundle?.attachments ?? [];
+  if (attachments.length === 0) return <Empty text="Nenhum anexo disponível nesta ocorrência." />;
+  return attachments.map((attachment) => (
+    <AttachmentRow key={attachment.id} attachment={attachment} onOpen={props.onOpenAttachment} />
+  ));
+}
+
+function MissionPanel({
+  bundle,
+  onAdvance,
+}: {
+  bundle: IncidentBundle | null;
+  onAdvance: () => void;
+}) {
+  const own = bundle?.ownAssignment;
+  if (!own) return <Empty text="Aguarde um empenho operacional do CCO." />;
+  return (
+    <View style={[panelStyles.panel, styles.mission]} accessibilityLabel="Ação operacional">
+      <Text style={styles.kicker}>AÇÃO OPERACIONAL</Text>
+      <Text style={panelStyles.heading}>{`Status: ${rawCodeLabel(own.status)}`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onAdvance}
+        style={({ pressed }) => [styles.primary, pressed && panelStyles.pressed]}
+      >
+        <Text style={styles.primaryText}>{missionButtonLabel(own.status)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function IncidentWithRoute({ incident }: { incident: IncidentRecord }) {
+  return (
+    <>
+      <IncidentMap incident={incident} emptyText={NO_GPS} />
+      {positionOf(incident) ? <RouteButton /> : null}
+    </>
+  );
+}
+
+// Routing is not offered yet; the button is drawn switched off so it never looks like it failed.
+function RouteButton() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: true }}
+      disabled
+      style={[styles.route, styles.off]}
+    >
+      <Icon name="navigate" color={C.cyan} size={20} />
+      <Text style={styles.routeText}>TRAÇAR ROTA</Text>
+    </Pressable>
+  );
+}
+
+/** The last part of a stored path, as the file's name. */
+const fileName = (path: string) => path.split('/').filter(Boolean).at(-1) ?? '';
+
+function AttachmentRow({
+  attachment,
+  onOpen,
+}: {
+  attachment: IncidentAttachment;
+  onOpen: (url: string) => void;
+}) {
+  const image = (attachment.tipo_mime ?? '').startsWith('image/');
+  const title = attachment.descricao || fileName(attachment.arquivo_path) || 'Anexo';
+  const { url } = attachment;
+  return (
+    <DetailRow
+      icon={image ? 'image' : 'document'}
+      color={C.cyan}
+      title={title}
+      detail={`${attachment.tipo_mime || 'arquivo'} • ${formatDateTime(attachment.created_at)}`}
+    >
+      {url ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`ABRIR ${title}`}
+          onPress={() => onOpen(url)}
+          style={({ pressed }) => [styles.open, pressed && panelStyles.pressed]}
+        >
+          <Text style={styles.openText}>ABRIR</Text>
+        </Pressable>
+      ) : null}
+    </DetailRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  mission: {
+    borderColor: C.cyan,
+  },
+  kicker: {
+    color: C.cyan,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1.6,
+  },
+  primary: {
+    alignItems: 'center',
+    backgroundColor: '#06323D',
+    borderColor: C.cyan,
+    borderRadius: 12,
+    borderWidth: 1,
+    justifyContent: 'center',
+    minHeight: 50,
+    paddingHorizontal: 12,
+  },
+  primaryText: {
+    color: C.cyan,
+    fontSize: 15,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
+  route: {
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderColor: C.cyan,
+    borderRadius: 12,
+    borderWidth: 1,
+    flexDirection: 'row',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+  },
+  off: {
+    opacity: 0.55,
+  },
+  routeText: {
+    color: C.cyan,
+    fontSize: 14,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
+  open: {
+    borderColor: C.cyan,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  openText: {
+    color: C.cyan,
+    fontSize: 13,
+    fontWeight: '800',
+  },
+});

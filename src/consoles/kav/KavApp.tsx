@@ -1,0 +1,193 @@
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+
+import type { BackendGateway } from '../../backend/types';
+import {
+  DetailFrame,
+  ErrorLine,
+  filterFieldIncidents,
+  MapScreen,
+  OccurrencesList,
+  passesFieldMap,
+  ProfileView,
+  Shell,
+  useFieldIncident,
+  useMyProfile,
+} from '../../operational/console';
+import { toggleAvailability } from '../../operational/data/availability';
+import { progressKav } from '../../operational/data/missions';
+import type { IncidentRecord } from '../../operational/types';
+import { rawCodeLabel } from '../../operational/vocabulary';
+import { usePlatform } from '../../platform/PlatformProvider';
+import { AlertsTab } from './AlertsTab';
+import { DetailContent } from './DetailContent';
+import { HomeTab } from './HomeTab';
+import {
+  DETAIL_TABS,
+  FILTER_GROUP,
+  FILTER_LABELS,
+  KAV_BADGE,
+  KAV_TITLE,
+  NAV_ITEMS,
+  type DetailTab,
+  type FilterLabel,
+  type MainTab,
+} from './navigation';
+import { useKavLists } from './useKavLists';
+
+export const MAP_LEGEND = 'Acidente • Incêndio • Alagamento • Apoio • Outros';
+const OPEN_ATTACHMENT_FAILED = 'Não foi possível abrir o anexo.';
+
+type Props = {
+  gateway: BackendGateway;
+  onSignOut: () => unknown;
+};
+
+const passesMap = (incident: IncidentRecord, label: FilterLabel) =>
+  passesFieldMap(incident, FILTER_GROUP[label]);
+
+/** The console of the organisation's field-team members. */
+export function KavApp({ gateway, onSignOut }: Props) {
+  const { location, urls, alerts: dialogs } = usePlatform();
+  const lists = useKavLists(gateway);
+  const { incidents, alerts, availability } = lists.data;
+  const profile = useMyProfile(gateway);
+  const detail = useFieldIncident<DetailTab>({
+    gateway,
+    role: 'kav',
+    firstTab: 'resumo',
+    title: KAV_TITLE,
+    refresh: lists.refresh,
+    setError: lists.setError,
+    progress: progressKav,
+  });
+  const [tab, setTab] = useState<MainTab>('home');
+  const [filter, setFilter] = useState<FilterLabel>('Todas');
+  const [search, setSearch] = useState('');
+  const deferredSearch = useDeferredValue(search);
+  const listed = useMemo(
+    () => filterFieldIncidents(incidents, FILTER_GROUP[filter], deferredSearch),
+    [incidents, filter, deferredSearch],
+  );
+
+  const { close, run } = detail;
+  const selectTab = useCallback(
+    (next: MainTab) => {
+      close();
+      setTab(next);
+    },
+    [close],
+  );
+
+  const leaving = useRef(false);
+  const signOut = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void onSignOut();
+  }, [onSignOut]);
+
+  const { setData } = lists;
+  const flip = useCallback(() => {
+    void run(async () => {
+      const next = await toggleAvailability(gateway, location, availability);
+      setData((current) => ({ ...current, availability: next }));
+    });
+  }, [run, gateway, location, availability, setData]);
+
+  const openAttachment = useCallback(
+    (url: string) => {
+      urls.openUrl(url).catch(() => dialogs.show(KAV_TITLE, OPEN_ATTACHMENT_FAILED));
+    },
+    [urls, dialogs],
+  );
+
+  const frame = {
+    badge: KAV_BADGE,
+    items: NAV_ITEMS,
+    tab,
+    onTab: selectTab,
+    onSignOut: signOut,
+  };
+
+  if (detail.incident) {
+    return (
+      <Shell key={`detail-${detail.incident.id}`} {...frame}>
+        <DetailFrame
+          incident={detail.incident}
+          tabs={DETAIL_TABS}
+          tab={detail.detailTab}
+          onTab={detail.setDetailTab}
+          onBack={close}
+          priorityFirst
+        >
+          <DetailContent
+            tab={detail.detailTab}
+            incident={detail.incident}
+            bundle={detail.bundle}
+            bundleLoading={detail.bundleLoading}
+            onAdvance={detail.advance}
+            chatText={detail.chatText}
+            onChatText={detail.setChatText}
+            onSend={detail.send}
+            onOpenAttachment={openAttachment}
+          />
+        </DetailFrame>
+      </Shell>
+    );
+  }
+  if (tab === 'occurrences') {
+    return (
+      <OccurrencesList
+        key="occurrences"
+        frame={frame}
+        error={lists.error}
+        loaded={lists.loaded}
+        incidents={listed}
+        filters={FILTER_LABELS}
+        filter={filter}
+        onFilter={setFilter}
+        search={search}
+        onSearch={setSearch}
+        onOpen={detail.open}
+      />
+    );
+  }
+  return (
+    <Shell key={tab} {...frame}>
+      <ErrorLine text={lists.error} />
+      {tab === 'home' && (
+        <HomeTab
+          incidents={incidents}
+          alerts={alerts}
+          availability={availability}
+          loaded={lists.loaded}
+          onFlip={flip}
+          onOpen={detail.open}
+          onSeeAll={() => selectTab('occurrences')}
+        />
+      )}
+      {tab === 'map' && (
+        <MapScreen
+          incidents={incidents}
+          filters={FILTER_LABELS}
+          passes={passesMap}
+          legend={MAP_LEGEND}
+          onOpen={detail.open}
+        />
+      )}
+      {tab === 'alerts' && <AlertsTab alerts={alerts} />}
+      {tab === 'profile' && (
+        <ProfileView
+          icon="person"
+          name={profile?.nome_completo || 'Integrante KAV'}
+          subtitle={profile?.profissao || 'Perfil operacional'}
+          rows={[
+            { label: 'Celular', value: profile?.telefone || 'Não informado' },
+            { label: 'E-mail', value: profile?.email || 'Não informado' },
+            { label: 'Status operacional', value: rawCodeLabel(availability) },
+          ]}
+          onSignOut={signOut}
+        />
+      )}
+    </Shell>
+  );
+}

@@ -1,0 +1,1 @@
+export { KavApp } from './KavApp';
