@@ -285,6 +285,25 @@ describe('missions', () => {
   });
 });
 
+describe('operational chat between the field team and an agency', () => {
+  it('lets the official and the member engaged on one incident talk, and keeps others out', async () => {
+    // The official's agency is linked to the member's incident too.
+    await sql(
+      `insert into public.incident_partner_access (incident_id, organization_id, mission_status)
+       select $1, organization_id, 'aceito' from public.partner_memberships where user_id = $2`,
+      [FLOOD, demoUsers.official.id],
+    );
+    await sendChat(await as('official'), FLOOD, 'Viatura do órgão a 5 minutos.');
+    const seen = await loadIncidentBundle(await as('engagedMember'), { id: FLOOD }, 'kav');
+    assert.deepEqual(seen.chat.at(-1)?.body, 'Viatura do órgão a 5 minutos.');
+    assert.equal(seen.chat.at(-1)?.sender_name, 'Paulo Ribeiro');
+
+    await assert.rejects(sendChat(await as('freeMember'), FLOOD, 'Posso ajudar?'), {
+      message: /Sem acesso/,
+    });
+  });
+});
+
 describe('availability', () => {
   const storedRow = async () =>
     (
