@@ -1,20 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
+import { settle } from '../../../operational/testing/consoleScreen';
 import { PlatformProvider } from '../../../platform/PlatformProvider';
 import { createFakePlatform } from '../../../platform/testing/createFakePlatform';
 import { CcoApp } from '../CcoApp';
 import { createCcoBackend, type CcoTables } from './ccoBackend';
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
-/** Lets every answer of the fake backend arrive. */
-export const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 export async function renderConsole(
   setup: { role?: 'cco' | 'admin'; tables?: Partial<CcoTables> } = {},
@@ -31,32 +21,18 @@ export async function renderConsole(
   return { ...backend, ...fake, onSignOut, view };
 }
 
-export const button = (name: string | RegExp) => screen.getByRole('button', { name });
-export const press = async (name: string | RegExp) => {
-  fireEvent.press(button(name));
-  await settle();
-};
-// The bottom bar is drawn after the view, so its tab comes last where a detail tab shares the name.
-export const navTo = async (label: string) => {
-  fireEvent.press(screen.getAllByRole('tab', { name: label }).at(-1)!);
-  await settle();
-};
-export const detailTab = async (label: string) => {
-  fireEvent.press(screen.getAllByRole('tab', { name: label })[0]);
-  await settle();
-};
-export const back = async () => {
-  fireEvent.press(screen.getByRole('link', { name: '‹ Ocorrências' }));
-  await settle();
-};
-export const cards = () =>
-  screen.queryAllByLabelText(/^Ocorrência #/).map((card) => card.props.accessibilityLabel);
-export const card = (code: string) => within(screen.getByLabelText(`Ocorrência ${code}`));
-export const openCard = async (code: string) => {
-  fireEvent.press(card(code).getByRole('button', { name: 'Abrir' }));
-  await settle();
-};
-export const head = () => within(screen.getByLabelText(/^Ocorrência aberta /));
-export const tile = (label: string, value: number) => screen.getByLabelText(`${label}: ${value}`);
-export const search = (text: string) =>
-  act(() => fireEvent.changeText(screen.getByLabelText('Buscar ocorrências...'), text));
+export {
+  back,
+  button,
+  card,
+  cards,
+  deferred,
+  detailTab,
+  head,
+  navTo,
+  openCard,
+  press,
+  search,
+  settle,
+  tile,
+} from '../../../operational/testing/consoleScreen';
