@@ -10,7 +10,7 @@ test.describe('sign-in', () => {
     ['43990000003', 'TRIAGEM DE OCORRÊNCIAS'],
     ['43990000004', 'Ocorrências Próximas'],
     ['43990000005', 'Ocorrências Próximas'],
-    ['43990000006', 'Órgão Oficial'],
+    ['43990000006', 'Minhas Ocorrências'],
   ];
 
   for (const [phone, title] of routes) {
@@ -37,7 +37,7 @@ test.describe('sign-in', () => {
     await signIn(page, '43990000007', demoPassword);
 
     await expect(page.getByRole('alert')).toHaveText('OFFICIAL_ORGANIZATION_REQUIRED');
-    await expect(consoleTitled(page, 'Órgão Oficial')).toHaveCount(0);
+    await expect(consoleTitled(page, 'Minhas Ocorrências')).toHaveCount(0);
   });
 
   test('a reload with a stored session opens the console without the form', async ({

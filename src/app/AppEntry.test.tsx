@@ -15,7 +15,7 @@ import { AppEntry } from './AppEntry';
 
 const CEP_URL = 'https://kav.test/api/cep/86020000';
 const CONSOLE_TITLE =
-  /^(KAV Cidadão|TRIAGEM DE OCORRÊNCIAS|Ocorrências Próximas|Minhas Ocorrências|Órgão Oficial)$/;
+  /^(KAV Cidadão|TRIAGEM DE OCORRÊNCIAS|Ocorrências Próximas|Minhas Ocorrências)$/;
 const CITIZEN: IdentityFixture = { roles: [{ codigo: 'cidadao', nivel: 1, nome: 'Cidadão' }] };
 const LONDRINA = {
   cep: '86020-000',
@@ -146,7 +146,7 @@ describe('AppEntry start', () => {
         memberships: [{ organization_id: 'org-1', cargo: 'Tenente' }],
       },
     });
-    expect(screen.getByRole('header', { name: 'Órgão Oficial' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Minhas Ocorrências' })).toBeOnTheScreen();
   });
 
   it('opens the occurrence report from the citizen home and comes back to it', async () => {

@@ -1,10 +1,10 @@
 import { CitizenAppV10 } from '../citizen/CitizenAppV10';
 import { CcoApp } from '../consoles/cco';
 import { KavApp } from '../consoles/kav';
-import { ConsolePlaceholder } from './ConsolePlaceholder';
+import { OrgaoApp } from '../consoles/orgao';
 import { EntryForm } from './entry/EntryForm';
 import { LoadingView } from './LoadingView';
-import { CONSOLE_TITLES, rootRoute, type ConsoleRoute } from './routing';
+import { rootRoute, type ConsoleRoute } from './routing';
 import type { EntryServices } from './services';
 import { useAppEntry } from './useAppEntry';
 
@@ -29,8 +29,8 @@ function OperationalConsole({
       return <CcoApp role={route.role} gateway={services.gateway} onSignOut={onSignOut} />;
     case 'kav':
       return <KavApp gateway={services.gateway} onSignOut={onSignOut} />;
-    default:
-      return <ConsolePlaceholder title={CONSOLE_TITLES[route.screen]} onSignOut={onSignOut} />;
+    case 'orgao':
+      return <OrgaoApp gateway={services.gateway} onSignOut={onSignOut} />;
   }
 }
 

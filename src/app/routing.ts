@@ -26,10 +26,3 @@ export function rootRoute(ready: boolean, role: AppRole | null): RootRoute {
 }
 
 export type ConsoleRoute = Exclude<RootRoute, { screen: 'loading' } | { screen: 'entry' }>;
-
-export const CONSOLE_TITLES: Readonly<Record<ConsoleRoute['screen'], string>> = {
-  citizen: 'KAV Cidadão',
-  cco: 'CCO',
-  kav: 'KAV Operacional',
-  orgao: 'Órgão Oficial',
-};

@@ -1,7 +1,13 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
-import { ErrorLine, OccurrencesList, Shell } from '../../operational/console';
+import {
+  ErrorLine,
+  OccurrencesList,
+  Shell,
+  useConsoleNavigation,
+  useOccurrenceFilter,
+} from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
 import { AlertTab } from './AlertTab';
 import { HomeTab } from './HomeTab';
@@ -34,39 +40,19 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
     refresh: lists.refresh,
     setError: lists.setError,
   });
-  const [tab, setTab] = useState<MainTab>('home');
-  const [filter, setFilter] = useState<ListFilter>('Todas');
-  const [search, setSearch] = useState('');
-  // Typing stays responsive; the list follows as soon as it can.
-  const deferredSearch = useDeferredValue(search);
+  const { tab, selectTab, signOut } = useConsoleNavigation<MainTab>({
+    first: 'home',
+    closeIncident: detail.close,
+    onSignOut,
+  });
+  const occurrences = useOccurrenceFilter<ListFilter>(lists.incidents, 'Todas', filterIncidents);
 
   const counts = useMemo(() => groupCounts(lists.incidents), [lists.incidents]);
   const homeCards = useMemo(() => homeList(lists.incidents), [lists.incidents]);
-  const listed = useMemo(
-    () => filterIncidents(lists.incidents, filter, deferredSearch),
-    [lists.incidents, filter, deferredSearch],
-  );
-
   const { loadRegistry } = lists;
   useEffect(() => {
     if (tab === 'cadastros') void loadRegistry();
   }, [tab, loadRegistry]);
-
-  const { close } = detail;
-  const selectTab = useCallback(
-    (next: MainTab) => {
-      close();
-      setTab(next);
-    },
-    [close],
-  );
-
-  const leaving = useRef(false);
-  const signOut = useCallback(() => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void onSignOut();
-  }, [onSignOut]);
 
   const { convert } = detail;
   const onConvert = useCallback((incident: IncidentRecord) => void convert(incident), [convert]);
@@ -87,12 +73,8 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
         frame={frame}
         error={lists.error}
         loaded={lists.loaded}
-        incidents={listed}
         filters={LIST_FILTERS}
-        filter={filter}
-        onFilter={setFilter}
-        search={search}
-        onSearch={setSearch}
+        occurrences={occurrences}
         onOpen={detail.open}
         emptyText="Nenhuma ocorrência encontrada."
       />

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
 import {
@@ -10,8 +10,10 @@ import {
   passesFieldMap,
   ProfileView,
   Shell,
+  useConsoleNavigation,
   useFieldIncident,
   useMyProfile,
+  useOccurrenceFilter,
 } from '../../operational/console';
 import { toggleAvailability } from '../../operational/data/availability';
 import { progressKav } from '../../operational/data/missions';
@@ -44,6 +46,11 @@ type Props = {
 
 const passesMap = (incident: IncidentRecord, label: FilterLabel) =>
   passesFieldMap(incident, FILTER_GROUP[label]);
+const selectIncidents = (
+  incidents: readonly IncidentRecord[],
+  label: FilterLabel,
+  search: string,
+) => filterFieldIncidents(incidents, FILTER_GROUP[label], search);
 
 /** The console of the organisation's field-team members. */
 export function KavApp({ gateway, onSignOut }: Props) {
@@ -60,30 +67,13 @@ export function KavApp({ gateway, onSignOut }: Props) {
     setError: lists.setError,
     progress: progressKav,
   });
-  const [tab, setTab] = useState<MainTab>('home');
-  const [filter, setFilter] = useState<FilterLabel>('Todas');
-  const [search, setSearch] = useState('');
-  const deferredSearch = useDeferredValue(search);
-  const listed = useMemo(
-    () => filterFieldIncidents(incidents, FILTER_GROUP[filter], deferredSearch),
-    [incidents, filter, deferredSearch],
-  );
-
-  const { close, run } = detail;
-  const selectTab = useCallback(
-    (next: MainTab) => {
-      close();
-      setTab(next);
-    },
-    [close],
-  );
-
-  const leaving = useRef(false);
-  const signOut = useCallback(() => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void onSignOut();
-  }, [onSignOut]);
+  const { tab, selectTab, signOut } = useConsoleNavigation<MainTab>({
+    first: 'home',
+    closeIncident: detail.close,
+    onSignOut,
+  });
+  const occurrences = useOccurrenceFilter<FilterLabel>(incidents, 'Todas', selectIncidents);
+  const { run } = detail;
 
   const { setData } = lists;
   const flip = useCallback(() => {
@@ -116,7 +106,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
           tabs={DETAIL_TABS}
           tab={detail.detailTab}
           onTab={detail.setDetailTab}
-          onBack={close}
+          onBack={detail.close}
           priorityFirst
         >
           <DetailContent
@@ -141,12 +131,8 @@ export function KavApp({ gateway, onSignOut }: Props) {
         frame={frame}
         error={lists.error}
         loaded={lists.loaded}
-        incidents={listed}
         filters={FILTER_LABELS}
-        filter={filter}
-        onFilter={setFilter}
-        search={search}
-        onSearch={setSearch}
+        occurrences={occurrences}
         onOpen={detail.open}
       />
     );

@@ -8,19 +8,15 @@ import { IncidentRow } from './IncidentRow';
 import { SearchBox } from './SearchBox';
 import { Shell, SHELL_ROW_PADDING, type ShellFrame } from './Shell';
 import { ErrorLine } from './ErrorLine';
+import type { OccurrenceFilter } from './useConsoleNavigation';
 
 type Props<K extends string, F extends string> = {
   frame: ShellFrame<K>;
   error: string;
   /** False until the first refresh has ended. */
   loaded: boolean;
-  /** Already filtered and searched. */
-  incidents: readonly IncidentRecord[];
   filters: readonly F[];
-  filter: F;
-  onFilter: (filter: F) => void;
-  search: string;
-  onSearch: (text: string) => void;
+  occurrences: OccurrenceFilter<F>;
   onOpen: (incident: IncidentRecord) => void;
   /** Shown when nothing passes; without it an empty result shows nothing. */
   emptyText?: string;
@@ -33,11 +29,11 @@ export function OccurrencesList<K extends string, F extends string>({
   frame,
   error,
   loaded,
-  incidents,
+  filters,
+  occurrences,
+  onOpen,
   emptyText,
-  ...controls
 }: Props<K, F>) {
-  const { onOpen } = controls;
   const renderItem = useCallback(
     ({ item }: { item: IncidentRecord }) => (
       <View style={styles.row}>
@@ -52,17 +48,13 @@ export function OccurrencesList<K extends string, F extends string>({
     <Empty text={emptyText} />
   ) : null;
   return (
-    <Shell {...frame} list={{ data: incidents, keyOf, renderItem, empty }}>
+    <Shell {...frame} list={{ data: occurrences.listed, keyOf, renderItem, empty }}>
       <ErrorLine text={error} />
       <Text style={styles.title} accessibilityRole="header">
         Ocorrências
       </Text>
-      <FilterPills
-        labels={controls.filters}
-        active={controls.filter}
-        onChange={controls.onFilter}
-      />
-      <SearchBox value={controls.search} onChange={controls.onSearch} />
+      <FilterPills labels={filters} active={occurrences.filter} onChange={occurrences.setFilter} />
+      <SearchBox value={occurrences.search} onChange={occurrences.setSearch} />
     </Shell>
   );
 }

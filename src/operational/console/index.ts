@@ -26,3 +26,4 @@ export { useConsoleRefresh } from './useConsoleRefresh';
 export { ACTION_FAILED, useFieldIncident } from './useFieldIncident';
 export { OPEN_FAILED, useIncidentDetail } from './useIncidentDetail';
 export { useMyProfile } from './useMyProfile';
+export { useConsoleNavigation, useOccurrenceFilter } from './useConsoleNavigation';

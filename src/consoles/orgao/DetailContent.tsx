@@ -1,0 +1,229 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  ChatThread,
+  DetailRow,
+  IncidentMap,
+  LabelValue,
+  panelStyles,
+} from '../../operational/console';
+import type { IncidentBundle } from '../../operational/data/records';
+import type { IncidentRecord } from '../../operational/types';
+import { Empty } from '../../operational/ui';
+import {
+  C,
+  formatDateTime,
+  place,
+  priorityMeta,
+  protocol,
+  rawCodeLabel,
+  statusMeta,
+} from '../../operational/vocabulary';
+import { missionButtonLabel, missionShown } from './mission';
+import type { DetailTab } from './navigation';
+
+type Props = {
+  tab: DetailTab;
+  incident: IncidentRecord;
+  /** Only ever the open incident's own bundle. */
+  bundle: IncidentBundle | null;
+  bundleLoading: boolean;
+  chatText: string;
+  onChatText: (text: string) => void;
+  onSend: () => void;
+  onAdvance: () => void;
+};
+
+const REPORT_SECTIONS = ['Dados', 'Atendimento', 'Recursos', 'Anexos'] as const;
+
+function Loading() {
+  return <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrência" />;
+}
+
+/** The content of the open incident's current detail tab. */
+export function DetailContent({
+  tab,
+  incident,
+  bundle,
+  bundleLoading,
+  chatText,
+  onChatText,
+  onSend,
+  onAdvance,
+}: Props) {
+  // A reload after an action keeps the bundle shown; only a first load has nothing to show.
+  const waiting = !bundle && bundleLoading;
+  switch (tab) {
+    case 'resumo':
+      return (
+        <Summary incident={incident} bundle={bundle} waiting={waiting} onAdvance={onAdvance} />
+      );
+    case 'mapa':
+      return <IncidentMap incident={incident} emptyText="Ocorrência sem coordenadas de GPS." />;
+    case 'chat':
+      if (waiting) return <Loading />;
+      return (
+        <ChatThread
+          messages={bundle?.chat ?? null}
+          text={chatText}
+          onText={onChatText}
+          onSend={onSend}
+        />
+      );
+    case 'timeline':
+      if (waiting) return <Loading />;
+      return <Timeline bundle={bundle} />;
+    default:
+      return <Report incident={incident} bundle={bundle} waiting={waiting} />;
+  }
+}
+
+function Summary({
+  incident,
+  bundle,
+  waiting,
+  onAdvance,
+}: {
+  incident: IncidentRecord;
+  bundle: IncidentBundle | null;
+  waiting: boolean;
+  onAdvance: () => void;
+}) {
+  const shown = missionShown(bundle);
+  const button = missionButtonLabel(shown);
+  return (
+    <>
+      <View style={panelStyles.panel}>
+        <LabelValue label="Data e hora" value={formatDateTime(incident.created_at)} />
+        <LabelValue label="Localização" value={place(incident)} />
+        <LabelValue label="Tipo de ocorrência" value={incident.titulo ?? ''} />
+        <LabelValue label="Descrição" value={incident.descricao ?? ''} />
+        <LabelValue label="Prioridade" value={priorityMeta(incident.prioridade).label} />
+      </View>
+      <View accessibilityLabel="Situação do órgão" style={[panelStyles.panel, styles.mission]}>
+        <Text style={styles.kicker}>SITUAÇÃO DO ÓRGÃO</Text>
+        {waiting ? (
+          <Loading />
+        ) : (
+          <>
+            <Text style={styles.missionText}>{rawCodeLabel(shown)}</Text>
+            {button ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={onAdvance}
+                style={({ pressed }) => [styles.advance, pressed && panelStyles.pressed]}
+              >
+                <Text style={styles.advanceText}>{button}</Text>
+              </Pressable>
+            ) : null}
+          </>
+        )}
+      </View>
+    </>
+  );
+}
+
+function Timeline({ bundle }: { bundle: IncidentBundle | null }) {
+  const entries = bundle?.timeline ?? [];
+  if (entries.length === 0) return <Empty text="Nenhuma atualização registrada." />;
+  return (
+    <View accessibilityLabel="Atualizações da ocorrência" style={styles.list}>
+      {entries.map((entry) => (
+        <DetailRow
+          key={entry.id}
+          color={C.cyan}
+          title={entry.mensagem ?? ''}
+          detail={formatDateTime(entry.created_at)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Report({
+  incident,
+  bundle,
+  waiting,
+}: {
+  incident: IncidentRecord;
+  bundle: IncidentBundle | null;
+  waiting: boolean;
+}) {
+  const engaged = bundle ? bundle.partners.length + bundle.assignments.length : 0;
+  return (
+    <View style={[panelStyles.panel, styles.report]}>
+      <Text style={styles.kicker}>RELATÓRIO DA OCORRÊNCIA</Text>
+      <Text style={panelStyles.heading}>{`${protocol(incident)} • ${incident.titulo ?? ''}`}</Text>
+      <View style={styles.sections}>
+        {REPORT_SECTIONS.map((section) => (
+          <View key={section} style={styles.section}>
+            <Text style={styles.sectionText}>{section}</Text>
+          </View>
+        ))}
+      </View>
+      <LabelValue label="Data e hora" value={formatDateTime(incident.created_at)} />
+      <LabelValue label="Local" value={place(incident)} />
+      <LabelValue label="Descrição" value={incident.descricao ?? ''} />
+      {waiting ? <Loading /> : <LabelValue label="Órgãos / recursos" value={String(engaged)} />}
+      <LabelValue label="Status" value={statusMeta(incident.status).label} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  kicker: {
+    color: C.cyan,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1.6,
+  },
+  mission: {
+    borderColor: C.purple,
+  },
+  missionText: {
+    color: C.text,
+    fontSize: 18,
+    fontWeight: '800',
+  },
+  advance: {
+    alignItems: 'center',
+    borderColor: C.amber,
+    borderRadius: 12,
+    borderWidth: 1,
+    justifyContent: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+  },
+  advanceText: {
+    color: C.amber,
+    fontSize: 14,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
+  list: {
+    gap: 10,
+  },
+  report: {
+    borderColor: C.cyan,
+  },
+  sections: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  section: {
+    borderColor: '#1D3347',
+    borderRadius: 999,
+    borderWidth: 1,
+    flexGrow: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  sectionText: {
+    color: C.muted,
+    fontSize: 12,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,1 @@
+export { OrgaoApp } from './OrgaoApp';

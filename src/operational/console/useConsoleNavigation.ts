@@ -1,0 +1,63 @@
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+
+import type { IncidentRecord } from '../types';
+
+/**
+ * A console's main tab and its way out. Choosing a tab closes the open incident (also when it is
+ * the tab already shown); the badge's long press and the profile's button both sign out, and
+ * only the first of them counts.
+ */
+export function useConsoleNavigation<K extends string>({
+  first,
+  closeIncident,
+  onSignOut,
+}: {
+  first: K;
+  closeIncident: () => void;
+  onSignOut: () => unknown;
+}) {
+  const [tab, setTab] = useState<K>(first);
+  const selectTab = useCallback(
+    (next: K) => {
+      closeIncident();
+      setTab(next);
+    },
+    [closeIncident],
+  );
+  const leaving = useRef(false);
+  const signOut = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void onSignOut();
+  }, [onSignOut]);
+  return { tab, selectTab, signOut };
+}
+
+/**
+ * The occurrences tab's filter and search, kept while the console is shown, and the incidents
+ * that pass both.
+ */
+export interface OccurrenceFilter<F extends string> {
+  filter: F;
+  setFilter: (filter: F) => void;
+  search: string;
+  setSearch: (text: string) => void;
+  /** The incidents that pass, in list order. */
+  listed: readonly IncidentRecord[];
+}
+
+export function useOccurrenceFilter<F extends string>(
+  incidents: readonly IncidentRecord[],
+  first: F,
+  select: (incidents: readonly IncidentRecord[], filter: F, search: string) => IncidentRecord[],
+): OccurrenceFilter<F> {
+  const [filter, setFilter] = useState<F>(first);
+  const [search, setSearch] = useState('');
+  // Typing stays responsive; the list follows as soon as it can.
+  const deferredSearch = useDeferredValue(search);
+  const listed = useMemo(
+    () => select(incidents, filter, deferredSearch),
+    [select, incidents, filter, deferredSearch],
+  );
+  return { filter, setFilter, search, setSearch, listed };
+}
