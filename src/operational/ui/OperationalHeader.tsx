@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon } from '../../platform/icons';
 import { C } from '../vocabulary';
@@ -7,6 +7,7 @@ const KAV_LOGO = require('../../assets/kav-icon.png');
 
 export const DEFAULT_HEADER_TITLE = 'KAV OPERACIONAL';
 export const HEADER_TAGLINE = 'SEGURANÇA | INTEGRAÇÃO | RESULTADOS';
+const NARROW_WIDTH = 480;
 
 type Props = {
   /** Short role text: "CCO", "KAV", "ÓRGÃO". */
@@ -26,6 +27,8 @@ export function OperationalHeader({
   onBell,
   onLogout,
 }: Props) {
+  // A phone's width leaves the title less room beside the bell and a wide badge ("ÓRGÃO").
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <View style={styles.bar}>
       <Image
@@ -36,10 +39,14 @@ export function OperationalHeader({
         accessibilityIgnoresInvertColors
       />
       <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={[styles.title, narrow && styles.titleNarrow]}
+          accessibilityRole="header"
+          numberOfLines={2}
+        >
           {title}
         </Text>
-        <Text style={styles.tagline} numberOfLines={1}>
+        <Text style={styles.tagline} numberOfLines={2}>
           {HEADER_TAGLINE}
         </Text>
       </View>
@@ -98,6 +105,10 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '800',
     letterSpacing: 1,
+  },
+  titleNarrow: {
+    fontSize: 15,
+    letterSpacing: 0.4,
   },
   tagline: {
     color: C.muted,
