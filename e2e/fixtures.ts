@@ -7,12 +7,21 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
-export const test = base.extend<{ demoPassword: string }>({
+export const test = base.extend<{ demoPassword: string; secondPage: Page }>({
   baseURL: async ({}, provide) => {
     await provide(required('KAV_E2E_WEB_URL', process.env.KAV_E2E_WEB_URL));
   },
   demoPassword: async ({}, provide) => {
     await provide(required('KAV_E2E_DEMO_PASSWORD', process.env.KAV_E2E_DEMO_PASSWORD));
+  },
+  // A second person's device: a context of its own, with the settings of the test's own page.
+  secondPage: async ({ browser, baseURL, locale, geolocation, permissions }, provide) => {
+    const context = await browser.newContext({ baseURL, locale, geolocation, permissions });
+    try {
+      await provide(await context.newPage());
+    } finally {
+      await context.close();
+    }
   },
 });
 

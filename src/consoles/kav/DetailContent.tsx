@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
+  ActionButton,
   ChatThread,
   DetailRow,
   IncidentMap,
@@ -28,6 +29,8 @@ type Props = {
   bundle: IncidentBundle | null;
   bundleLoading: boolean;
   onAdvance: () => void;
+  /** An action runs; the mission button says so. */
+  busy: boolean;
   chatText: string;
   onChatText: (text: string) => void;
   onSend: () => void;
@@ -63,7 +66,7 @@ export function DetailContent(props: Props) {
           <LabelValue label="Status" value={statusMeta(incident.status).label} />
           <LabelValue label="Descrição" value={incident.descricao ?? ''} />
         </View>
-        {loading ?? <MissionPanel bundle={bundle} onAdvance={props.onAdvance} />}
+        {loading ?? <MissionPanel bundle={bundle} onAdvance={props.onAdvance} busy={props.busy} />}
       </>
     );
   }
@@ -91,9 +94,11 @@ export function DetailContent(props: Props) {
 function MissionPanel({
   bundle,
   onAdvance,
+  busy,
 }: {
   bundle: IncidentBundle | null;
   onAdvance: () => void;
+  busy: boolean;
 }) {
   const own = bundle?.ownAssignment;
   if (!own) return <Empty text="Aguarde um empenho operacional do CCO." />;
@@ -101,13 +106,12 @@ function MissionPanel({
     <View style={[panelStyles.panel, styles.mission]} accessibilityLabel="Ação operacional">
       <Text style={styles.kicker}>AÇÃO OPERACIONAL</Text>
       <Text style={panelStyles.heading}>{`Status: ${rawCodeLabel(own.status)}`}</Text>
-      <Pressable
-        accessibilityRole="button"
+      <ActionButton
+        label={missionButtonLabel(own.status)}
+        color={C.cyan}
         onPress={onAdvance}
-        style={({ pressed }) => [styles.primary, pressed && panelStyles.pressed]}
-      >
-        <Text style={styles.primaryText}>{missionButtonLabel(own.status)}</Text>
-      </Pressable>
+        busy={busy}
+      />
     </View>
   );
 }
@@ -179,23 +183,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.6,
-  },
-  primary: {
-    alignItems: 'center',
-    backgroundColor: '#06323D',
-    borderColor: C.cyan,
-    borderRadius: 12,
-    borderWidth: 1,
-    justifyContent: 'center',
-    minHeight: 50,
-    paddingHorizontal: 12,
-  },
-  primaryText: {
-    color: C.cyan,
-    fontSize: 15,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textAlign: 'center',
   },
   route: {
     alignItems: 'center',

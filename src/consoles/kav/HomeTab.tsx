@@ -1,6 +1,12 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AlertRowView, fieldCounts, IncidentRow, panelStyles } from '../../operational/console';
+import {
+  ActionButton,
+  AlertRowView,
+  fieldCounts,
+  IncidentRow,
+  panelStyles,
+} from '../../operational/console';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
 import type { IncidentRecord } from '../../operational/types';
 import { Stat } from '../../operational/ui';
@@ -14,6 +20,8 @@ type Props = {
   /** False until the first refresh has ended. */
   loaded: boolean;
   onFlip: () => void;
+  /** An action runs; the flip button says so. */
+  busy: boolean;
   onOpen: (incident: IncidentRecord) => void;
   onSeeAll: () => void;
 };
@@ -24,6 +32,7 @@ export function HomeTab({
   availability,
   loaded,
   onFlip,
+  busy,
   onOpen,
   onSeeAll,
 }: Props) {
@@ -42,17 +51,7 @@ export function HomeTab({
           <Text style={styles.state}>{`Você está ${view.state}`}</Text>
         </View>
         <Text style={panelStyles.note}>{view.text}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onFlip}
-          style={({ pressed }) => [
-            styles.flip,
-            { borderColor: accent },
-            pressed && panelStyles.pressed,
-          ]}
-        >
-          <Text style={[styles.flipText, { color: accent }]}>{view.button}</Text>
-        </Pressable>
+        <ActionButton label={view.button} color={accent} onPress={onFlip} busy={busy} />
       </View>
 
       <View style={styles.tiles}>
@@ -108,19 +107,6 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontSize: 18,
     fontWeight: '800',
-  },
-  flip: {
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    justifyContent: 'center',
-    minHeight: 48,
-    paddingHorizontal: 12,
-  },
-  flipText: {
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 1,
   },
   tiles: {
     flexDirection: 'row',

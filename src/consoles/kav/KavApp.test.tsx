@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fail, ok } from '../../backend/testing/fakeGateway';
+import { matchesFilters } from '../../backend/testing/rowFilters';
 import type { Result, Row, SelectQuery } from '../../backend/types';
 import { incident } from '../../operational/testing/incidents';
 import { loadIconFont } from '../../platform/icons';
@@ -9,6 +10,7 @@ import { engagement, MEMBER_ID, readTable } from './testing/kavBackend';
 import {
   button,
   cards,
+  deferred,
   detailTab,
   navTo,
   openCard,
@@ -277,6 +279,31 @@ describe('KavApp detail', () => {
       message: 'Não há próxima etapa disponível.',
     });
     expect(tables.assignments[0].status).toBe('liberado');
+  });
+
+  it('says it is busy while a step is written and drops a second press meanwhile', async () => {
+    const { gateway, tables } = await renderKav(engagedIn([flood]));
+    await openCard('#OC-0006');
+    const write = deferred<Result<null>>();
+    gateway.script('updateRows', async (_table, values, filters) => {
+      await write.promise;
+      for (const row of tables.assignments) {
+        if (matchesFilters(row, filters)) Object.assign(row, values);
+      }
+      return ok(null);
+    });
+
+    fireEvent.press(button('INICIAR DESLOCAMENTO'));
+    await settle();
+    expect(button('INICIAR DESLOCAMENTO')).toBeBusy();
+    fireEvent.press(button('INICIAR DESLOCAMENTO'));
+    await settle();
+    await act(async () => write.resolve(ok(null)));
+    await settle();
+
+    expect(gateway.callsOf('updateRows')).toHaveLength(1);
+    expect(tables.assignments[0].status).toBe('a_caminho');
+    expect(button('INFORMAR NO QTH')).not.toBeBusy();
   });
 
   it('offers "MISSÃO ATUALIZADA" on a dispatch not yet answered, and refuses it', async () => {

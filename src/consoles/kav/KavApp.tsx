@@ -115,6 +115,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
             bundle={detail.bundle}
             bundleLoading={detail.bundleLoading}
             onAdvance={detail.advance}
+            busy={detail.busy}
             chatText={detail.chatText}
             onChatText={detail.setChatText}
             onSend={detail.send}
@@ -147,6 +148,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
           availability={availability}
           loaded={lists.loaded}
           onFlip={flip}
+          busy={detail.busy}
           onOpen={detail.open}
           onSeeAll={() => selectTab('occurrences')}
         />

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
+  ActionButton,
   ChatThread,
   DetailRow,
   IncidentMap,
@@ -32,6 +33,8 @@ type Props = {
   onChatText: (text: string) => void;
   onSend: () => void;
   onAdvance: () => void;
+  /** An action runs; the mission button says so. */
+  busy: boolean;
 };
 
 const REPORT_SECTIONS = ['Dados', 'Atendimento', 'Recursos', 'Anexos'] as const;
@@ -50,13 +53,20 @@ export function DetailContent({
   onChatText,
   onSend,
   onAdvance,
+  busy,
 }: Props) {
   // A reload after an action keeps the bundle shown; only a first load has nothing to show.
   const waiting = !bundle && bundleLoading;
   switch (tab) {
     case 'resumo':
       return (
-        <Summary incident={incident} bundle={bundle} waiting={waiting} onAdvance={onAdvance} />
+        <Summary
+          incident={incident}
+          bundle={bundle}
+          waiting={waiting}
+          onAdvance={onAdvance}
+          busy={busy}
+        />
       );
     case 'mapa':
       return <IncidentMap incident={incident} emptyText="Ocorrência sem coordenadas de GPS." />;
@@ -83,11 +93,13 @@ function Summary({
   bundle,
   waiting,
   onAdvance,
+  busy,
 }: {
   incident: IncidentRecord;
   bundle: IncidentBundle | null;
   waiting: boolean;
   onAdvance: () => void;
+  busy: boolean;
 }) {
   const shown = missionShown(bundle);
   const button = missionButtonLabel(shown);
@@ -108,13 +120,7 @@ function Summary({
           <>
             <Text style={styles.missionText}>{rawCodeLabel(shown)}</Text>
             {button ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={onAdvance}
-                style={({ pressed }) => [styles.advance, pressed && panelStyles.pressed]}
-              >
-                <Text style={styles.advanceText}>{button}</Text>
-              </Pressable>
+              <ActionButton label={button} color={C.amber} onPress={onAdvance} busy={busy} />
             ) : null}
           </>
         )}
@@ -184,22 +190,6 @@ const styles = StyleSheet.create({
     color: C.text,
     fontSize: 18,
     fontWeight: '800',
-  },
-  advance: {
-    alignItems: 'center',
-    borderColor: C.amber,
-    borderRadius: 12,
-    borderWidth: 1,
-    justifyContent: 'center',
-    minHeight: 48,
-    paddingHorizontal: 12,
-  },
-  advanceText: {
-    color: C.amber,
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 1,
-    textAlign: 'center',
   },
   list: {
     gap: 10,

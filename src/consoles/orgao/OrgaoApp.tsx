@@ -93,6 +93,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
             onChatText={detail.setChatText}
             onSend={detail.send}
             onAdvance={detail.advance}
+            busy={detail.busy}
           />
         </DetailFrame>
       </Shell>

@@ -27,3 +27,4 @@ export { ACTION_FAILED, useFieldIncident } from './useFieldIncident';
 export { OPEN_FAILED, useIncidentDetail } from './useIncidentDetail';
 export { useMyProfile } from './useMyProfile';
 export { useConsoleNavigation, useOccurrenceFilter } from './useConsoleNavigation';
+export { ActionButton } from './ActionButton';

@@ -46,7 +46,7 @@ export function useFieldIncident<D extends string>({
     setError,
     dropBundleOnOpen: true,
   });
-  const { run } = useActionRunner({ title, fallback: ACTION_FAILED, refresh });
+  const { run, busy } = useActionRunner({ title, fallback: ACTION_FAILED, refresh });
   const [chatText, setChatText] = useState('');
 
   const { open: openDetail, openRef, currentBundle, loadBundle } = detail;
@@ -88,5 +88,5 @@ export function useFieldIncident<D extends string>({
     });
   }, [openRef, chatText, run, gateway, reload]);
 
-  return { ...detail, open, chatText, setChatText, advance, send, run };
+  return { ...detail, open, chatText, setChatText, advance, send, run, busy };
 }

@@ -23,6 +23,7 @@ export {
   back,
   button,
   cards,
+  deferred,
   detailTab,
   navTo,
   openCard,
