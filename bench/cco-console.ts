@@ -7,18 +7,13 @@
  *   npm run bench:cco                                      embedded PGlite, in memory
  *   BENCH_DATABASE_URL=postgres://… npm run bench:cco      a scratch database on that server
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import type { Browser } from 'playwright-core';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-import { CHROMIUM_ARGS, findChromium } from '../scripts/web/chromium';
-import { serveWebApp } from '../scripts/web/webApp';
 import type { RunningStack } from '../stack/server';
 import { demoUsers } from '../stack/testing/demo';
 import { TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
 import { withBenchStack } from './bench-stack';
+import { chromiumName, runInChromium, spread, timedInPage } from './browser-timing';
 
 const INCIDENTS = 250;
 const RUNS = 7;
@@ -51,47 +46,6 @@ async function addIncidents(stack: RunningStack) {
      from generate_series(1, $1::int) as n`,
     [missing],
   );
-}
-
-/**
- * Milliseconds from the first `event` the page sees (pointer press or key) until `condition`,
- * an expression over the document, holds after a change of the page.
- */
-async function timedInPage(
-  page: Page,
-  event: 'click' | 'keydown',
-  condition: string,
-  act: () => Promise<void>,
-): Promise<number> {
-  await page.evaluate(
-    ({ event, condition }) => {
-      const w = window as unknown as { startedAt?: number; doneAt?: number };
-      w.startedAt = undefined;
-      w.doneAt = undefined;
-      const holds = new Function(`return (${condition});`) as () => boolean;
-      document.addEventListener(event, () => (w.startedAt ??= performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const observer = new MutationObserver(() => {
-        if (w.startedAt === undefined || !holds()) return;
-        w.doneAt = performance.now();
-        observer.disconnect();
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    },
-    { event, condition },
-  );
-  await act();
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { startedAt?: number; doneAt?: number };
-      return w.doneAt !== undefined && w.startedAt !== undefined ? w.doneAt - w.startedAt : null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 const CARDS = `document.querySelectorAll('[aria-label^="Ocorrência #"]')`;
@@ -134,45 +88,16 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const spread = (values: number[]) =>
-  `median ${ms(median(values))} (${ms(Math.min(...values))} – ${ms(Math.max(...values))})`;
-
 async function bench(stack: RunningStack) {
-  const scratch = await mkdtemp(path.join(os.tmpdir(), 'kav-bench-cco-'));
-  try {
-    await addIncidents(stack);
-    console.error('building the web app against the stack');
-    const web = await serveWebApp(stack, { host: '127.0.0.1', port: 0, cacheDir: scratch });
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [...CHROMIUM_ARGS],
-    });
-    const runs: Run[] = [];
-    try {
-      await oneRun(browser, web.url); // warms the servers and the database's caches
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, web.url));
-    } finally {
-      await browser.close();
-      await web.close();
-    }
-    console.log(
-      `CCO console, ${INCIDENTS} incidents, Chromium ${path.basename(findChromium())}, ` +
-        `engine ${stack.context.db.engine}; ${RUNS} runs, each in a new context`,
-    );
-    console.log(`  "ENTRAR" to the home with 30 cards:     ${spread(runs.map((r) => r.home))}`);
-    console.log(`  "Ocorrências" tab to its first rows:    ${spread(runs.map((r) => r.list))}`);
-    console.log(
-      `  one search keystroke to the new list:   ${spread(runs.map((r) => r.keystroke))}`,
-    );
-  } finally {
-    await rm(scratch, { recursive: true, force: true });
-  }
+  await addIncidents(stack);
+  const runs = await runInChromium(stack, RUNS, (browser, url) => oneRun(browser, url));
+  console.log(
+    `CCO console, ${INCIDENTS} incidents, Chromium ${chromiumName()}, ` +
+      `engine ${stack.context.db.engine}; ${RUNS} runs, each in a new context`,
+  );
+  console.log(`  "ENTRAR" to the home with 30 cards:     ${spread(runs.map((r) => r.home))}`);
+  console.log(`  "Ocorrências" tab to its first rows:    ${spread(runs.map((r) => r.list))}`);
+  console.log(`  one search keystroke to the new list:   ${spread(runs.map((r) => r.keystroke))}`);
 }
 
 withBenchStack(bench).catch((error) => {

@@ -8,18 +8,13 @@
  *   npm run bench:field                                      embedded PGlite, in memory
  *   BENCH_DATABASE_URL=postgres://… npm run bench:field      a scratch database on that server
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import type { Browser } from 'playwright-core';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-
-import { CHROMIUM_ARGS, findChromium } from '../scripts/web/chromium';
-import { serveWebApp } from '../scripts/web/webApp';
 import type { RunningStack } from '../stack/server';
 import { demoUsers } from '../stack/testing/demo';
 import { TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
 import { withBenchStack } from './bench-stack';
+import { chromiumName, runInChromium, spread, timedInPage } from './browser-timing';
 
 const INCIDENTS = 200;
 const MESSAGES = 2_000;
@@ -68,39 +63,6 @@ async function addEngagements(stack: RunningStack): Promise<void> {
   );
 }
 
-/**
- * Milliseconds from the first pointer press the page sees until `condition`, an expression over
- * the document, holds after a change of the page.
- */
-async function timedInPage(page: Page, condition: string, act: () => Promise<void>) {
-  await page.evaluate((condition) => {
-    const w = window as unknown as { startedAt?: number; doneAt?: number };
-    w.startedAt = undefined;
-    w.doneAt = undefined;
-    const holds = new Function(`return (${condition});`) as () => boolean;
-    document.addEventListener('click', () => (w.startedAt ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (w.startedAt === undefined || !holds()) return;
-      w.doneAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, condition);
-  await act();
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { startedAt?: number; doneAt?: number };
-      return w.doneAt !== undefined && w.startedAt !== undefined ? w.doneAt - w.startedAt : null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 const CARDS = `document.querySelectorAll('[aria-label^="Ocorrência #"]')`;
 const textShown = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
 
@@ -124,13 +86,13 @@ async function oneRun(browser: Browser, url: string, run: number): Promise<Run> 
     await page.getByPlaceholder(PHONE_PLACEHOLDER).fill(demoUsers.engagedMember.phone);
     await page.getByPlaceholder('Sua senha').fill(TEST_DEMO_PASSWORD);
 
-    const home = await timedInPage(page, `${CARDS}.length >= ${HOME_CARDS}`, () =>
+    const home = await timedInPage(page, 'click', `${CARDS}.length >= ${HOME_CARDS}`, () =>
       page.getByRole('button', { name: 'ENTRAR', exact: true }).click(),
     );
     const card = page
       .getByLabel(/^Ocorrência #/)
       .filter({ has: page.getByText(BUSY_TITLE, { exact: true }) });
-    const open = await timedInPage(page, textShown('AÇÃO OPERACIONAL'), () =>
+    const open = await timedInPage(page, 'click', textShown('AÇÃO OPERACIONAL'), () =>
       card.getByRole('button', { name: 'Abrir', exact: true }).click(),
     );
 
@@ -138,7 +100,7 @@ async function oneRun(browser: Browser, url: string, run: number): Promise<Run> 
     await page.getByText('Atualização operacional 2000', { exact: true }).waitFor();
     const body = `Equipe no ponto de apoio, rodada ${run}`;
     await page.getByPlaceholder(CHAT_PLACEHOLDER).fill(body);
-    const send = await timedInPage(page, textShown(body), () =>
+    const send = await timedInPage(page, 'click', textShown(body), () =>
       page.getByRole('button', { name: 'Enviar mensagem', exact: true }).click(),
     );
     return { home, open, send };
@@ -147,44 +109,17 @@ async function oneRun(browser: Browser, url: string, run: number): Promise<Run> 
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const spread = (values: number[]) =>
-  `median ${ms(median(values))} (${ms(Math.min(...values))} – ${ms(Math.max(...values))})`;
-
 async function bench(stack: RunningStack) {
-  const scratch = await mkdtemp(path.join(os.tmpdir(), 'kav-bench-field-'));
-  try {
-    await addEngagements(stack);
-    console.error('building the web app against the stack');
-    const web = await serveWebApp(stack, { host: '127.0.0.1', port: 0, cacheDir: scratch });
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [...CHROMIUM_ARGS],
-    });
-    const runs: Run[] = [];
-    try {
-      await oneRun(browser, web.url, 0); // warms the servers and the database's caches
-      for (let i = 1; i <= RUNS; i++) runs.push(await oneRun(browser, web.url, i));
-    } finally {
-      await browser.close();
-      await web.close();
-    }
-    console.log(
-      `Field-team console, ${INCIDENTS} engaged incidents, ${MESSAGES} chat messages on one, ` +
-        `Chromium ${path.basename(findChromium())}, engine ${stack.context.db.engine}; ` +
-        `${RUNS} runs, each in a new context`,
-    );
-    console.log(`  "ENTRAR" to the home with its cards:       ${spread(runs.map((r) => r.home))}`);
-    console.log(`  "Abrir" to the summary with its mission:   ${spread(runs.map((r) => r.open))}`);
-    console.log(`  "Enviar mensagem" to its echo in the chat: ${spread(runs.map((r) => r.send))}`);
-  } finally {
-    await rm(scratch, { recursive: true, force: true });
-  }
+  await addEngagements(stack);
+  const runs = await runInChromium(stack, RUNS, oneRun);
+  console.log(
+    `Field-team console, ${INCIDENTS} engaged incidents, ${MESSAGES} chat messages on one, ` +
+      `Chromium ${chromiumName()}, engine ${stack.context.db.engine}; ` +
+      `${RUNS} runs, each in a new context`,
+  );
+  console.log(`  "ENTRAR" to the home with its cards:       ${spread(runs.map((r) => r.home))}`);
+  console.log(`  "Abrir" to the summary with its mission:   ${spread(runs.map((r) => r.open))}`);
+  console.log(`  "Enviar mensagem" to its echo in the chat: ${spread(runs.map((r) => r.send))}`);
 }
 
 withBenchStack(bench).catch((error) => {

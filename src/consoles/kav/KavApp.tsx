@@ -4,10 +4,9 @@ import type { BackendGateway } from '../../backend/types';
 import {
   DetailFrame,
   ErrorLine,
-  filterFieldIncidents,
+  fieldFiltersBy,
   MapScreen,
   OccurrencesList,
-  passesFieldMap,
   ProfileView,
   Shell,
   useConsoleNavigation,
@@ -17,7 +16,6 @@ import {
 } from '../../operational/console';
 import { toggleAvailability } from '../../operational/data/availability';
 import { progressKav } from '../../operational/data/missions';
-import type { IncidentRecord } from '../../operational/types';
 import { rawCodeLabel } from '../../operational/vocabulary';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { AlertsTab } from './AlertsTab';
@@ -44,13 +42,7 @@ type Props = {
   onSignOut: () => unknown;
 };
 
-const passesMap = (incident: IncidentRecord, label: FilterLabel) =>
-  passesFieldMap(incident, FILTER_GROUP[label]);
-const selectIncidents = (
-  incidents: readonly IncidentRecord[],
-  label: FilterLabel,
-  search: string,
-) => filterFieldIncidents(incidents, FILTER_GROUP[label], search);
+const filters = fieldFiltersBy(FILTER_GROUP);
 
 /** The console of the organisation's field-team members. */
 export function KavApp({ gateway, onSignOut }: Props) {
@@ -72,7 +64,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
     closeIncident: detail.close,
     onSignOut,
   });
-  const occurrences = useOccurrenceFilter<FilterLabel>(incidents, 'Todas', selectIncidents);
+  const occurrences = useOccurrenceFilter<FilterLabel>(incidents, 'Todas', filters.select);
   const { run } = detail;
 
   const { setData } = lists;
@@ -157,7 +149,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
         <MapScreen
           incidents={incidents}
           filters={FILTER_LABELS}
-          passes={passesMap}
+          passes={filters.passesMap}
           legend={MAP_LEGEND}
           onOpen={detail.open}
         />

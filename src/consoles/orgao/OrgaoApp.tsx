@@ -2,10 +2,9 @@ import type { BackendGateway } from '../../backend/types';
 import {
   DetailFrame,
   ErrorLine,
-  filterFieldIncidents,
+  fieldFiltersBy,
   MapScreen,
   OccurrencesList,
-  passesFieldMap,
   ProfileView,
   Shell,
   useConsoleNavigation,
@@ -14,7 +13,6 @@ import {
   useOccurrenceFilter,
 } from '../../operational/console';
 import { progressOfficial } from '../../operational/data/missions';
-import type { IncidentRecord } from '../../operational/types';
 import { DetailContent } from './DetailContent';
 import { HomeTab } from './HomeTab';
 import { MessagesTab } from './MessagesTab';
@@ -36,13 +34,7 @@ type Props = {
   onSignOut: () => unknown;
 };
 
-const passesMap = (incident: IncidentRecord, label: FilterLabel) =>
-  passesFieldMap(incident, FILTER_GROUP[label]);
-const selectIncidents = (
-  incidents: readonly IncidentRecord[],
-  label: FilterLabel,
-  search: string,
-) => filterFieldIncidents(incidents, FILTER_GROUP[label], search);
+const filters = fieldFiltersBy(FILTER_GROUP);
 
 /** The console of a partner agency's officials. */
 export function OrgaoApp({ gateway, onSignOut }: Props) {
@@ -63,7 +55,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
     closeIncident: detail.close,
     onSignOut,
   });
-  const occurrences = useOccurrenceFilter<FilterLabel>(incidents, 'Todas', selectIncidents);
+  const occurrences = useOccurrenceFilter<FilterLabel>(incidents, 'Todas', filters.select);
 
   const frame = {
     badge: ORGAO_BADGE,
@@ -122,7 +114,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
         <MapScreen
           incidents={incidents}
           filters={FILTER_LABELS}
-          passes={passesMap}
+          passes={filters.passesMap}
           onOpen={detail.open}
         />
       )}

@@ -63,3 +63,12 @@ export function filterFieldIncidents(
       matchesSearch(incident, search, { withDescription: false }),
   );
 }
+
+/** The list's and the map's rules under a console's own pill labels. */
+export function fieldFiltersBy<L extends string>(groups: Readonly<Record<L, FieldFilter>>) {
+  return {
+    passesMap: (incident: IncidentRecord, label: L) => passesFieldMap(incident, groups[label]),
+    select: (incidents: readonly IncidentRecord[], label: L, search: string) =>
+      filterFieldIncidents(incidents, groups[label], search),
+  };
+}

@@ -6,6 +6,7 @@ export { DetailRow, LabelValue } from './DetailRow';
 export { ErrorLine } from './ErrorLine';
 export {
   fieldCounts,
+  fieldFiltersBy,
   filterFieldIncidents,
   passesFieldList,
   passesFieldMap,
