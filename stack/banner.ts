@@ -34,6 +34,7 @@ export async function startupBanner(stack: RunningStack): Promise<string> {
     `  API (REST, auth, storage, functions, realtime)  ${stack.urls.api}`,
     `  Organisation web server                         ${stack.urls.org}`,
     `  Public postal-code service                      ${stack.urls.cep}`,
+    `  Push service (sent messages: /__sent)           ${stack.urls.push}`,
     `  Publishable key                                 ${stack.keys.publishable}`,
     `  Data                                            ${settings.databaseUrl ? 'PostgreSQL at DATABASE_URL' : (settings.dataDir ?? 'memory')}`,
     '',

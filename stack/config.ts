@@ -12,6 +12,8 @@ export interface StackSettings {
   apiPort: number;
   orgPort: number;
   cepPort: number;
+  /** The push-provider stand-in, answering as Expo's push service does. */
+  pushPort: number;
   /** Holds the PGlite data, stored objects and generated keys; none keeps everything in memory. */
   dataDir: string | null;
   /** Start from an empty data directory. */
@@ -57,6 +59,7 @@ export function readStackSettings(
     apiPort: port(env.STACK_API_PORT, 54321),
     orgPort: port(env.STACK_ORG_PORT, 54330),
     cepPort: port(env.STACK_CEP_PORT, 54331),
+    pushPort: port(env.STACK_PUSH_PORT, 54332),
     dataDir: path.resolve(text(env.STACK_DATA_DIR) ?? '.stack'),
     fresh: argv.includes('--fresh') || env.STACK_FRESH === '1',
     databaseUrl: text(env.DATABASE_URL),

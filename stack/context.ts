@@ -14,7 +14,7 @@ export interface StackContext {
   /** Folder of the edge functions, one sub-folder each. */
   functionsDir: string;
   /** Filled in once the servers listen. */
-  urls: { api: string; org: string; cep: string };
+  urls: { api: string; org: string; cep: string; push: string };
   identify(headers: Headers): Promise<IdentityResult>;
   runAs<T>(
     identity: Identity,

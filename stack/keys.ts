@@ -9,6 +9,8 @@ export interface StackKeys {
   secret: string;
   /** Signs and checks access tokens (HS256). */
   jwtSecret: string;
+  /** Shared by the database webhook (through Vault) and the push function (as a function secret). */
+  pushWebhookSecret: string;
 }
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -23,6 +25,7 @@ export function generateKeys(): StackKeys {
     publishable: `sb_publishable_${randomText(31)}`,
     secret: `sb_secret_${randomText(31)}`,
     jwtSecret: randomBytes(32).toString('hex'),
+    pushWebhookSecret: randomBytes(32).toString('hex'),
   };
 }
 
@@ -47,6 +50,8 @@ export async function loadKeys(
     publishable: given.publishable ?? stored.publishable ?? fallback.publishable,
     secret: given.secret ?? stored.secret ?? fallback.secret,
     jwtSecret: given.jwtSecret ?? stored.jwtSecret ?? fallback.jwtSecret,
+    pushWebhookSecret:
+      given.pushWebhookSecret ?? stored.pushWebhookSecret ?? fallback.pushWebhookSecret,
   };
   if (file && dataDir) {
     await mkdir(dataDir, { recursive: true });

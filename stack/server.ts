@@ -14,12 +14,15 @@ import type { StackContext } from './context';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { runAs } from './db/request';
+import { keepVaultSecret } from './db/vault';
 import { identify } from './identity';
 import { loadKeys, type StackKeys } from './keys';
 import { authRoutes } from './services/auth';
 import { cepApp } from './services/cep';
 import { functionRoutes } from './services/functions';
+import { startNetWorker, type NetWorker } from './services/net';
 import { orgApp } from './services/org';
+import { pushStandIn, type PushStandIn } from './services/push';
 import { attachRealtime } from './services/realtime';
 import { restRoutes } from './services/rest';
 import { storageRoutes } from './services/storage';
@@ -28,6 +31,10 @@ export interface RunningStack {
   urls: StackContext['urls'];
   keys: StackKeys;
   context: StackContext;
+  /** The push-provider stand-in: what it was sent, and tokens it should call unregistered. */
+  push: Omit<PushStandIn, 'app'>;
+  /** The stand-in's part of pg_net, which performs the requests queued by database webhooks. */
+  net: Pick<NetWorker, 'settled'>;
   close(): Promise<void>;
 }
 
@@ -95,7 +102,7 @@ function adaptorError(error: unknown): Response {
   );
 }
 
-/** Starts the database and the three servers; port 0 picks a free port. */
+/** Starts the database and the four servers; port 0 picks a free port. */
 export async function buildStack(settings: StackSettings): Promise<RunningStack> {
   if (settings.fresh && settings.dataDir)
     await rm(settings.dataDir, { recursive: true, force: true });
@@ -122,7 +129,7 @@ export async function buildStack(settings: StackSettings): Promise<RunningStack>
     db,
     storageDir,
     functionsDir: path.join(repoRoot, 'supabase/functions'),
-    urls: { api: '', org: '', cep: '' },
+    urls: { api: '', org: '', cep: '', push: '' },
     identify: (headers) =>
       identify(keys, {
         apikey: headers.get('apikey'),
@@ -140,18 +147,36 @@ export async function buildStack(settings: StackSettings): Promise<RunningStack>
   const apiServer = createServer(getRequestListener(api.fetch, { errorHandler: adaptorError }));
   const orgServer = createAdaptorServer({ fetch: orgApp(context).fetch }) as Server;
   const cepServer = createAdaptorServer({ fetch: cepApp().fetch }) as Server;
-  const servers = [apiServer, orgServer, cepServer];
+  const push = pushStandIn();
+  const pushServer = createAdaptorServer({ fetch: push.app.fetch }) as Server;
+  const servers = [apiServer, orgServer, cepServer, pushServer];
 
   context.urls.api = urlOf(settings.host, await listen(apiServer, settings.host, settings.apiPort));
   context.urls.org = urlOf(settings.host, await listen(orgServer, settings.host, settings.orgPort));
   context.urls.cep = urlOf(settings.host, await listen(cepServer, settings.host, settings.cepPort));
+  context.urls.push = urlOf(
+    settings.host,
+    await listen(pushServer, settings.host, settings.pushPort),
+  );
   const realtime = await attachRealtime(context, apiServer);
+
+  // What a hosted project is given by hand: the webhook's target and secret in Vault.
+  await keepVaultSecret(
+    db,
+    'push_function_url',
+    `${context.urls.api}/functions/v1/push-notification`,
+  );
+  await keepVaultSecret(db, 'push_webhook_secret', keys.pushWebhookSecret);
+  const net = await startNetWorker(db);
 
   return {
     urls: context.urls,
     keys,
     context,
+    push: { sent: push.sent, clear: push.clear, unregister: push.unregister },
+    net: { settled: () => net.settled() },
     async close() {
+      await net.close();
       await realtime.close();
       await Promise.all(
         servers.map(

@@ -13,6 +13,7 @@ export function startTestStack(overrides: Partial<StackSettings> = {}): Promise<
     apiPort: 0,
     orgPort: 0,
     cepPort: 0,
+    pushPort: 0,
     dataDir: null,
     demoPassword: TEST_DEMO_PASSWORD,
     ...overrides,

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { StackContext } from '../../context';
-import { handlerCache, handlerPath } from './loader';
+import { callerCheckedByFunction, handlerCache, handlerPath } from './loader';
 
 /** The one error shape of the functions runner. */
 const functionError = (c: Context, status: ContentfulStatusCode, message: string) =>
@@ -32,10 +32,13 @@ export function functionRoutes(context: StackContext): Hono {
   const handlerFor = handlerCache(context);
 
   const run = async (c: Context) => {
-    // The key first, as at the hosted gateway: no key, no word on which functions exist.
-    const caller = await context.identify(c.req.raw.headers);
-    if (!caller.ok) return functionError(c, 401, keyRefusals[caller.reason]);
     const name = c.req.param('name') ?? '';
+    // The key first, as at the hosted gateway: no key, no word on which functions exist. A
+    // function deployed without that check answers its callers itself.
+    if (!callerCheckedByFunction.has(name)) {
+      const caller = await context.identify(c.req.raw.headers);
+      if (!caller.ok) return functionError(c, 401, keyRefusals[caller.reason]);
+    }
     const file = await handlerPath(context.functionsDir, name);
     if (!file) return functionError(c, 404, 'Requested function was not found');
     try {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import type { StackContext } from '../../context';
+import { pushSendPath } from '../push';
 
 export type FunctionHandler = (request: Request) => Promise<Response>;
 
@@ -21,7 +22,7 @@ export async function handlerPath(functionsDir: string, name: string): Promise<s
   return found?.isFile() ? file : null;
 }
 
-/** What the edge runtime hands every function. */
+/** What the edge runtime hands every function, and the project's function secrets. */
 export function functionEnv(context: StackContext): Record<string, string> {
   return {
     SUPABASE_URL: context.urls.api,
@@ -29,8 +30,16 @@ export function functionEnv(context: StackContext): Record<string, string> {
     SUPABASE_PUBLISHABLE_KEY: context.keys.publishable,
     SUPABASE_SERVICE_ROLE_KEY: context.keys.secret,
     SUPABASE_SECRET_KEY: context.keys.secret,
+    PUSH_WEBHOOK_SECRET: context.keys.pushWebhookSecret,
+    EXPO_PUSH_URL: `${context.urls.push}${pushSendPath}`,
   };
 }
+
+/**
+ * Functions deployed with the gateway's JWT check off (`verify_jwt = false`): they are called
+ * by the database, not the app, and check their caller themselves.
+ */
+export const callerCheckedByFunction: ReadonlySet<string> = new Set(['push-notification']);
 
 // The edge runtime has a WebSocket global and the client refuses to start
 // without one; Node 20 has none.

@@ -77,6 +77,8 @@ describe('functions runner', () => {
       SUPABASE_PUBLISHABLE_KEY: stack.keys.publishable,
       SUPABASE_SERVICE_ROLE_KEY: stack.keys.secret,
       SUPABASE_SECRET_KEY: stack.keys.secret,
+      PUSH_WEBHOOK_SECRET: stack.keys.pushWebhookSecret,
+      EXPO_PUSH_URL: `${stack.urls.push}/--/api/v2/push/send`,
     });
   });
 

@@ -1,0 +1,125 @@
+import { projectEnv, statelessClient } from '../_shared/env.ts';
+import { errorResponse, json, readJsonObject } from '../_shared/http.ts';
+import { sameSecret } from '../_shared/secrets.ts';
+import { pushConfig, type Provider } from './config.ts';
+import { sendThroughExpo } from './expo.ts';
+import { fcmSender } from './fcm.ts';
+import { expoMessage, presentation, type NotificationRow, type Presentation } from './message.ts';
+import type { DeviceOutcome, Transport } from './transport.ts';
+
+type Send = (shown: Presentation, tokens: string[]) => Promise<DeviceOutcome[]>;
+
+export interface HandlerOptions {
+  /** Reaches the push provider; the global fetch by default. */
+  fetch?: typeof fetch;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function senderFor(provider: Provider, transport: Transport): Send | null {
+  if (provider.kind === 'expo') {
+    return (shown, tokens) =>
+      sendThroughExpo(
+        tokens.map((token) => expoMessage(shown, token)),
+        provider,
+        transport,
+      );
+  }
+  if (provider.kind === 'fcm') return fcmSender(provider.account, transport);
+  return null;
+}
+
+const count = (outcomes: DeviceOutcome[], kind: DeviceOutcome) =>
+  outcomes.filter((outcome) => outcome === kind).length;
+
+/**
+ * The database webhook of new `user_notifications` rows: pushes the row to the user's active
+ * devices, marks it delivered when a provider took it for at least one device, and switches
+ * off devices the provider no longer knows.
+ */
+export function createHandler(
+  env: Record<string, string>,
+  options: HandlerOptions = {},
+): (request: Request) => Promise<Response> {
+  const project = projectEnv(env);
+  const config = pushConfig(env);
+  const service = statelessClient(project.url, project.secretKey);
+  const send = senderFor(config.provider, {
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    sleep: options.sleep,
+  });
+
+  return async (request) => {
+    if (request.method !== 'POST') return errorResponse(405, 'Method not allowed');
+    if (!config.webhookSecret) return errorResponse(503, 'PUSH_WEBHOOK_SECRET is not set');
+    if (!(await sameSecret(request.headers.get('x-webhook-secret'), config.webhookSecret))) {
+      return errorResponse(401, 'Unauthorized');
+    }
+    const body = await readJsonObject(request);
+    const record = body?.record as { id?: unknown } | null | undefined;
+    if (
+      body?.type !== 'INSERT' ||
+      body.table !== 'user_notifications' ||
+      typeof record?.id !== 'string' ||
+      !uuidPattern.test(record.id)
+    ) {
+      return errorResponse(400, 'Expected the INSERT of a user_notifications row');
+    }
+    if (!send) return json(200, { sent: 0 });
+
+    // The row as stored now: it may have been delivered by the app or removed meanwhile.
+    const stored = await service
+      .from('user_notifications')
+      .select('id,user_id,alert_id,incident_id,prioridade,titulo,mensagem,dados,entregue_em')
+      .eq('id', record.id)
+      .maybeSingle();
+    if (stored.error) return errorResponse(502, 'Could not read the notification');
+    const row = stored.data as (NotificationRow & { entregue_em: string | null }) | null;
+    if (!row || row.entregue_em) return json(200, { sent: 0 });
+
+    const active = await service
+      .from('push_devices')
+      .select('id,token')
+      .eq('user_id', row.user_id)
+      .eq('ativo', true);
+    if (active.error) return errorResponse(502, 'Could not read the devices');
+    const devices = (active.data ?? []) as { id: string; token: string }[];
+    if (devices.length === 0) return json(200, { sent: 0 });
+
+    const outcomes = await send(
+      presentation(row),
+      devices.map((device) => device.token),
+    );
+    const sent = count(outcomes, 'accepted');
+    const failed = count(outcomes, 'failed');
+    const gone = devices.filter((_, index) => outcomes[index] === 'unregistered');
+
+    let stale = false;
+    if (gone.length > 0) {
+      const off = await service
+        .from('push_devices')
+        .update({ ativo: false })
+        .in(
+          'id',
+          gone.map((device) => device.id),
+        );
+      if (off.error) stale = true;
+    }
+    if (sent > 0) {
+      const delivered = await service
+        .from('user_notifications')
+        .update({ entregue_em: new Date().toISOString() })
+        .eq('id', row.id)
+        .is('entregue_em', null);
+      if (delivered.error) stale = true;
+    }
+    const summary = { sent, unregistered: gone.length, failed };
+    if (stale) {
+      console.warn('push-notification: could not record the outcome', summary);
+      return json(502, { ...summary, error: 'Could not record the outcome' });
+    }
+    // Nothing reached any device for a reason other than unknown tokens: worth an operator's look.
+    return json(sent === 0 && failed > 0 ? 502 : 200, summary);
+  };
+}
