@@ -19,6 +19,12 @@ function settingsFromEnvironment(): Record<string, string> {
   return present;
 }
 
+// Optional: the push token names the build's project; without it the token is asked for bare.
+function easProject(): Record<string, unknown> {
+  const projectId = process.env.EAS_PROJECT_ID;
+  return projectId ? { eas: { projectId } } : {};
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'KAV',
@@ -35,6 +41,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(config.plugins ?? []),
     // The Android map key is a build setting, never part of the code.
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_API_KEY }],
+    // The channels name these sounds by file name; the plugin packages them with the app.
+    [
+      'expo-notifications',
+      {
+        icon: './src/assets/kav-icon.png',
+        color: '#1DD8FF',
+        defaultChannel: 'kav-alerta-v1',
+        sounds: ['./src/assets/alert_warning.wav', './src/assets/alert_siren.wav'],
+      },
+    ],
   ],
   web: {
     ...config.web,
@@ -42,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     ...config.extra,
+    ...easProject(),
     ...settingsFromEnvironment(),
   },
 });

@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { readAppExtra, type AppExtra } from '../platform/appConfig';
 import { createPlatform } from '../platform/createPlatform';
+import { NotificationBannerHost } from '../platform/NotificationBannerHost';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { AppEntry } from './AppEntry';
@@ -42,6 +43,7 @@ export function AppRoot({ extra, start = startOnDevice }: Props) {
         ) : (
           <SettingsProblem text={MISSING_SETTINGS} names={result.missing} />
         )}
+        <NotificationBannerHost />
       </SafeAreaView>
     </SafeAreaProvider>
   );

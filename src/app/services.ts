@@ -9,4 +9,9 @@ export interface EntryServices {
   postalCodeServiceUrl: string;
   /** Runs each time a role becomes active; its outcome is never awaited or shown. */
   onRoleActivated: (role: AppRole) => unknown;
+  /**
+   * Awaited by the sign-out before the session ends, while the user may still write their own
+   * rows; it settles promptly, and its failure never keeps anyone signed in.
+   */
+  beforeSignOut?: () => Promise<void>;
 }

@@ -2,10 +2,20 @@ import type { BackendGateway } from '../backend/types';
 import { createFakeGateway } from '../backend/testing/fakeGateway';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import { initializeCitizenLocationSync } from '../services/citizenLocation';
+import {
+  initializeNativeNotifications,
+  installNotificationDisplayRule,
+  releaseNativeDevice,
+} from '../services/notifications';
 import type { Settings } from './settings';
 import { startApplication, type BackgroundInitializer, type StartupContext } from './startup';
 
 jest.mock('../services/citizenLocation', () => ({ initializeCitizenLocationSync: jest.fn() }));
+jest.mock('../services/notifications', () => ({
+  installNotificationDisplayRule: jest.fn(),
+  initializeNativeNotifications: jest.fn(),
+  releaseNativeDevice: jest.fn(async () => {}),
+}));
 
 const settings: Settings = {
   supabaseUrl: 'https://api.kav.test',
@@ -62,12 +72,25 @@ describe('startApplication', () => {
     expect(() => services.onRoleActivated('kav')).not.toThrow();
   });
 
-  it('starts the process-wide services on the app gateway by default', () => {
+  it('starts the process-wide services on the app gateway by default, display rule first', () => {
     const { platform } = createFakePlatform();
     const gateway = createFakeGateway();
 
-    startApplication({ settings, platform, createGateway: () => gateway });
+    const services = startApplication({ settings, platform, createGateway: () => gateway });
 
-    expect(initializeCitizenLocationSync).toHaveBeenCalledWith(gateway, platform);
+    const started = [
+      installNotificationDisplayRule,
+      initializeNativeNotifications,
+      initializeCitizenLocationSync,
+    ].map((initializer) => jest.mocked(initializer).mock);
+    expect(started.map((mock) => mock.calls)).toEqual([
+      [[platform]],
+      [[gateway, platform]],
+      [[gateway, platform]],
+    ]);
+    const order = started.map((mock) => mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    // A sign-out switches this device's push row off first.
+    expect(services.beforeSignOut).toBe(releaseNativeDevice);
   });
 });

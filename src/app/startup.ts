@@ -4,6 +4,11 @@ import type { AppRole } from '../identity/types';
 import { createOfflineReplay } from '../offline/replay';
 import type { Platform } from '../platform/types';
 import { initializeCitizenLocationSync } from '../services/citizenLocation';
+import {
+  initializeNativeNotifications,
+  installNotificationDisplayRule,
+  releaseNativeDevice,
+} from '../services/notifications';
 import type { EntryServices } from './services';
 import type { Settings } from './settings';
 
@@ -21,6 +26,8 @@ export type BackgroundInitializer = (context: StartupContext) => void;
  * incident, citizen and official location syncs. Each follows the authentication state itself.
  */
 export const BACKGROUND_INITIALIZERS: readonly BackgroundInitializer[] = [
+  ({ platform }) => installNotificationDisplayRule(platform),
+  ({ gateway, platform }) => initializeNativeNotifications(gateway, platform),
   ({ gateway, platform }) => initializeCitizenLocationSync(gateway, platform),
 ];
 
@@ -32,6 +39,8 @@ export interface StartupDependencies {
   initializers?: readonly BackgroundInitializer[];
   /** Replays work queued while offline whenever a role becomes active. */
   onRoleActivated?: (role: AppRole) => unknown;
+  /** Defaults to switching this device's push row off. */
+  beforeSignOut?: () => Promise<void>;
 }
 
 function deviceGateway(settings: Settings, platform: Platform): BackendGateway {
@@ -68,5 +77,6 @@ export function startApplication(dependencies: StartupDependencies): EntryServic
     organizationWebUrl: settings.organizationWebUrl,
     postalCodeServiceUrl: settings.postalCodeServiceUrl,
     onRoleActivated: dependencies.onRoleActivated ?? replayOnActivation(gateway, platform),
+    beforeSignOut: dependencies.beforeSignOut ?? releaseNativeDevice,
   };
 }

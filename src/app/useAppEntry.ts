@@ -31,7 +31,7 @@ function swallow(run: () => unknown): void {
 
 /** The root screen's state: restore, the form, its submission and the exit. */
 export function useAppEntry(services: EntryServices) {
-  const { gateway, organizationWebUrl, onRoleActivated } = services;
+  const { gateway, organizationWebUrl, onRoleActivated, beforeSignOut } = services;
   const { http } = usePlatform();
   const [ready, setReady] = useState(false);
   const [role, setRole] = useState<AppRole | null>(null);
@@ -114,7 +114,7 @@ export function useAppEntry(services: EntryServices) {
     setBusy(true);
     setErrorText('');
     try {
-      const signedIn = await submitEntry(gateway, mode, fields);
+      const signedIn = await submitEntry(gateway, mode, fields, beforeSignOut);
       if (mounted.current) setRole(signedIn.access.role);
     } catch (failure) {
       if (mounted.current) setErrorText(submitErrorSentence(failure));
@@ -122,14 +122,19 @@ export function useAppEntry(services: EntryServices) {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [gateway, mode, fields]);
+  }, [gateway, mode, fields, beforeSignOut]);
 
   const exit = useCallback(async () => {
+    try {
+      await beforeSignOut?.();
+    } catch {
+      // Best effort: leaving never waits on what the session could not tidy up.
+    }
     await signOut(gateway);
     if (!mounted.current) return;
     setRole(null);
     setFields((current) => ({ ...current, phone: '', password: '' }));
-  }, [gateway]);
+  }, [gateway, beforeSignOut]);
 
   return {
     ready,

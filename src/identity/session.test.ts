@@ -176,6 +176,25 @@ describe('signInWithPhonePassword', () => {
     ).rejects.toThrow(new Error(message));
     expect(gateway.callsOf('endSession')).toHaveLength(sessionEnded ? 1 : 0);
   });
+
+  it('lets the device switch its push row off before a refused session ends', async () => {
+    const gateway = signedInBackend({
+      ...citizen,
+      reads: { roles: ok([{ id: 'r', codigo: 'cidadao', nome: 'C', ativo: false }]) },
+    });
+    const order: string[] = [];
+    gateway.script('endSession', async () => {
+      order.push('endSession');
+      return ok(null);
+    });
+
+    await expect(
+      signInWithPhonePassword(gateway, '43998765432', 'senha-forte', true, async () => {
+        order.push('beforeEnd');
+      }),
+    ).rejects.toThrow('IDENTITY_DISABLED');
+    expect(order).toEqual(['beforeEnd', 'endSession']);
+  });
 });
 
 describe('restoreSession', () => {

@@ -10,6 +10,8 @@ export async function signInWithPhonePassword(
   phone: string,
   password: string,
   trustedDevice: boolean,
+  /** Runs while a refused session still works, before it ends (this device's push row goes off). */
+  beforeEnd?: () => Promise<void>,
 ): Promise<SignedIn> {
   if (password === '') throw identityError('INVALID_CREDENTIALS');
   const user = await signInThroughPortalFlow(gateway, phone, password);
@@ -17,6 +19,7 @@ export async function signInWithPhonePassword(
   const identity = await resolveFunctionalIdentity(gateway, user.id);
   const activation = activateIdentity(user.id, identity, trustedDevice);
   if (!activation.allowed) {
+    await beforeEnd?.().catch(() => undefined);
     await gateway.endSession();
     throw identityError(activation.reason);
   }

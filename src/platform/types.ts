@@ -154,6 +154,34 @@ export interface NotificationResponse {
   data: Readonly<Record<string, unknown>>;
 }
 
+/** A device notification channel; where the platform has no channels it is ignored. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'max';
+  /** Milliseconds: wait, vibrate, pause, vibrate… */
+  vibrationPattern: readonly number[];
+  lockScreenVisibility: 'public';
+  /** A sound file packaged with the app, by its file name ("alert_siren.wav"). */
+  sound: string;
+}
+
+/** A notification shown at once by the app itself. */
+export interface LocalNotification {
+  channelId: string;
+  title: string;
+  body: string;
+  data: Readonly<Record<string, unknown>>;
+  sound: string;
+}
+
+/** The device's push token as the platform hands it over: a text, or structured data. */
+export type PushToken = string | Readonly<Record<string, unknown>>;
+
+/** The only log output of the app. */
+export type NotificationWarningKey =
+  'push_device_register_failed' | 'native_push_token_unavailable';
+
 export interface NotificationPort {
   /** The response received last (the one that opened the app, if any), or null. */
   lastResponse(): Promise<NotificationResponse | null>;
@@ -161,6 +189,22 @@ export interface NotificationPort {
   onResponse(listener: (response: NotificationResponse) => void): () => void;
   /** Forgets the last response, so that it is not handled again. */
   clearLastResponse(): Promise<void>;
+  /** Whether notifications may be shown now, without asking. */
+  permissionGranted(): Promise<boolean>;
+  /**
+   * Asks the user where the system still lets the app ask; whether it is granted. A browser
+   * answers at once, before the user has answered its prompt.
+   */
+  requestPermission(): Promise<boolean>;
+  /** Creates or updates the channel; later calls with the same id change nothing the user set. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** The token a push server reaches this device with; empty where the platform has no push. */
+  pushToken(): Promise<PushToken>;
+  /** Shows the notification at once, also while the app is in the foreground. */
+  show(notification: LocalNotification): Promise<void>;
+  /** From now on a notification arriving in the foreground shows, rings and sets the badge. */
+  installForegroundDisplay(): void;
+  warn(key: NotificationWarningKey, message: string): void;
 }
 
 /** Everything device-side the app needs, handed down from the entry point. */

@@ -22,7 +22,8 @@ export async function submitEntry(
   gateway: BackendGateway,
   mode: EntryMode,
   fields: EntryFields,
+  beforeSignOut?: () => Promise<void>,
 ): Promise<SignedIn> {
   if (mode === 'cadastro') await registerCitizen(gateway, fields);
-  return signInWithPhonePassword(gateway, fields.phone, fields.password, true);
+  return signInWithPhonePassword(gateway, fields.phone, fields.password, true, beforeSignOut);
 }
