@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, insertStoredRows, signIn, storedRows, test } from './fixtures';
+import { expect, insertStoredRows, rpcAs, signIn, storedRows, test } from './fixtures';
 
 const OPERATOR = '43990000002';
 const ADMIN = '43990000003';
 const FIELD_MEMBER = 'João Pedro Lima';
+const FIELD_MEMBER_PHONE = '43990000004';
 // A seeded request in triage that no other suite touches.
 const TRIAGE_TITLE = 'Árvore caída';
 const TRIAGE_ID = 'e0000000-0000-4000-8000-000000000003';
@@ -46,7 +47,9 @@ async function storeIncident(fields: Record<string, unknown>): Promise<Incident>
 test('the operator converts a triage request, edits it and dispatches the field member', async ({
   page,
   demoPassword,
+  holdAccounts,
 }) => {
+  await holdAccounts(FIELD_MEMBER_PHONE);
   await openConsole(page, OPERATOR, demoPassword);
   const triageCard = cardOf(page, TRIAGE_TITLE);
   await expect(triageCard).toHaveAccessibleName(/^Ocorrência #PT-\d{4}$/);
@@ -82,6 +85,17 @@ test('the operator converts a triage request, edits it and dispatches the field 
   await expect(page.getByText('acionado', { exact: true })).toBeVisible();
   const [incident] = await storedRows<Incident>('incidents', `select=status&id=eq.${TRIAGE_ID}`);
   expect(incident.status).toBe('despachada');
+
+  // The member answers from another device, so the gate leaves the member's other consoles.
+  const [dispatch] = await storedRows<{ id: string }>(
+    'operational_dispatches',
+    `select=id&incident_id=eq.${TRIAGE_ID}&status=eq.sent`,
+  );
+  await rpcAs(FIELD_MEMBER_PHONE, demoPassword, 'respond_operational_dispatch', {
+    p_dispatch_id: dispatch.id,
+    p_response: 'declined',
+    p_note: 'Atendido por outra equipe.',
+  });
 });
 
 test('the operator publishes a general alert and sees it with the state as its place', async ({

@@ -73,7 +73,7 @@ test('the citizen talks with the operations centre in a linked protocol', async 
 });
 
 test.describe('a citizen of its own', () => {
-  test.use({ geolocation: LONDRINA, permissions: ['geolocation'] });
+  test.use({ geolocation: LONDRINA, permissions: ['geolocation', 'notifications'] });
 
   test('edits the profile, sees it after a reload and shares the position', async ({ page }) => {
     const password = 'senha-da-helena-1';

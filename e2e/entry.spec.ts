@@ -14,7 +14,9 @@ test.describe('sign-in', () => {
   ];
 
   for (const [phone, title] of routes) {
-    test(`${phone} lands on ${title}`, async ({ page, demoPassword }) => {
+    // Held, so that no other test's dispatch puts the gate in front of the console.
+    test(`${phone} lands on ${title}`, async ({ page, demoPassword, holdAccounts }) => {
+      await holdAccounts(phone);
       await page.goto('/');
       await signIn(page, phone, demoPassword);
 
@@ -43,7 +45,9 @@ test.describe('sign-in', () => {
   test('a reload with a stored session opens the console without the form', async ({
     page,
     demoPassword,
+    holdAccounts,
   }) => {
+    await holdAccounts('43990000004');
     // Notes whether the form is ever drawn while a page loads, however briefly.
     await page.addInitScript((title) => {
       const w = window as unknown as { entryFormSeen?: boolean };

@@ -15,7 +15,7 @@ const AGENCY_NAME = 'Corpo de Bombeiros - 3º GB Londrina';
 // Becoming available asks for the device's position.
 test.use({
   geolocation: { latitude: -23.3045, longitude: -51.1696 },
-  permissions: ['geolocation'],
+  permissions: ['geolocation', 'notifications'],
 });
 
 type Row = { id: string };
@@ -234,7 +234,10 @@ test.describe('agency official', () => {
     page,
     secondPage: member,
     demoPassword,
+    holdAccounts,
   }) => {
+    // Other suites dispatch this official, which would put the gate over the console.
+    await holdAccounts(OFFICIAL);
     const title = unique('Resgate em área alagada');
     const incident = await storeIncident(title, 'despachada');
     await engageMember(incident.id);

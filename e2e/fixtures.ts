@@ -1,5 +1,9 @@
 /* eslint-disable no-empty-pattern -- Playwright reads a fixture's needs from its first parameter */
-import { test as base, expect, type Page } from '@playwright/test';
+import { mkdir, rmdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
 // KAV_E2E_WEB_URL and KAV_E2E_DEMO_PASSWORD are set by the global setup, before the workers start.
 function required(name: string, value: string | undefined): string {
@@ -7,7 +11,14 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
-export const test = base.extend<{ demoPassword: string; secondPage: Page }>({
+/** Takes demo accounts for the rest of the test; call it once, with every account the test needs. */
+export type HoldAccounts = (...phones: string[]) => Promise<void>;
+
+export const test = base.extend<{
+  demoPassword: string;
+  secondPage: Page;
+  holdAccounts: HoldAccounts;
+}>({
   baseURL: async ({}, provide) => {
     await provide(required('KAV_E2E_WEB_URL', process.env.KAV_E2E_WEB_URL));
   },
@@ -21,6 +32,29 @@ export const test = base.extend<{ demoPassword: string; secondPage: Page }>({
       await provide(await context.newPage());
     } finally {
       await context.close();
+    }
+  },
+  // A dispatch puts the gate in front of every console its target has open, so tests that
+  // dispatch a person, or need that person's console, take turns with that account.
+  holdAccounts: async ({ demoPassword }, provide, testInfo) => {
+    const held: string[] = [];
+    try {
+      await provide(async (...phones) => {
+        for (const phone of [...new Set(phones)].sort()) {
+          if (held.includes(phone)) continue;
+          await acquireAccount(phone, testInfo);
+          held.push(phone);
+        }
+      });
+    } finally {
+      for (const phone of held.reverse()) {
+        try {
+          // A test that failed half-way leaves no pending dispatch for the next one.
+          await declinePendingDispatches(phone, demoPassword);
+        } finally {
+          await releaseAccount(phone);
+        }
+      }
     }
   },
 });
@@ -182,4 +216,92 @@ export async function registerCitizen(
     pais: 'Brasil',
   });
   return { id, phone };
+}
+
+// Account holds are directories, made atomically, shared by the workers of one run (one stack).
+const HOLD_POLL_MS = 100;
+const HOLD_PATIENCE_MS = 240_000;
+const holdsDir = () => path.join(os.tmpdir(), `kav-e2e-holds-${apiUrl().replace(/\W+/g, '_')}`);
+
+async function acquireAccount(phone: string, testInfo: TestInfo): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      await mkdir(path.join(holdsDir(), phone));
+      break;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') await mkdir(holdsDir(), { recursive: true });
+      else if (code !== 'EEXIST') throw error;
+    }
+    if (Date.now() - started > HOLD_PATIENCE_MS) {
+      throw new Error(`account ${phone} stayed held by another test`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, HOLD_POLL_MS));
+  }
+  // Time spent waiting for another test is not this test's own.
+  testInfo.setTimeout(testInfo.timeout + (Date.now() - started));
+}
+
+async function releaseAccount(phone: string): Promise<void> {
+  await rmdir(path.join(holdsDir(), phone));
+  await rmdir(holdsDir()).catch(() => {});
+}
+
+const LEFTOVER_NOTE = 'Encerrado ao fim do teste.';
+
+/** Declines what is still pending for the account itself (an operator reads everyone's). */
+async function declinePendingDispatches(phone: string, password: string): Promise<void> {
+  const token = await accessTokenOf(phone, password);
+  const { sub } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+    sub: string;
+  };
+  const pending = await restRows<{ id: string }>(
+    'operational_dispatches',
+    `select=id&status=eq.sent&target_user_id=eq.${sub}`,
+    publishableKey(),
+    token,
+  );
+  for (const { id } of pending) {
+    await rpcAs(phone, password, 'respond_operational_dispatch', {
+      p_dispatch_id: id,
+      p_response: 'declined',
+      p_note: LEFTOVER_NOTE,
+    });
+  }
+}
+
+/**
+ * Resolves once the page's realtime channel of that name is subscribed; changes before that
+ * reach nobody. Call it before the page opens its socket.
+ */
+export function channelSubscribed(page: Page, channel: string): Promise<void> {
+  const topic = `realtime:${channel}`;
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string') return;
+        let frame: unknown;
+        try {
+          frame = JSON.parse(payload);
+        } catch {
+          return;
+        }
+        const [frameTopic, event, body] = Array.isArray(frame)
+          ? [frame[2], frame[3], frame[4]]
+          : [
+              (frame as { topic?: unknown }).topic,
+              (frame as { event?: unknown }).event,
+              (frame as { payload?: unknown }).payload,
+            ];
+        if (
+          frameTopic === topic &&
+          event === 'system' &&
+          (body as { status?: unknown })?.status === 'ok'
+        ) {
+          resolve();
+        }
+      });
+    });
+  });
 }

@@ -18,7 +18,7 @@ const LONDRINA = { latitude: -23.31, longitude: -51.16, accuracy: 12 };
 type Incident = { id: string; status: string; client_submission_id: string };
 type CitizenCase = { id: string; protocolo: number; reporter_user_id: string };
 
-test.use({ geolocation: LONDRINA, permissions: ['geolocation', 'camera'] });
+test.use({ geolocation: LONDRINA, permissions: ['geolocation', 'camera', 'notifications'] });
 
 // A sign-out ends every session of the account, so the cases of this citizen take turns.
 test.describe.configure({ mode: 'default' });

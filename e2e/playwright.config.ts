@@ -26,6 +26,9 @@ export default defineConfig({
       ],
     },
     locale: 'pt-BR',
+    // Notifications go to the browser rather than to in-page banners that would stand beside the
+    // texts under test.
+    permissions: ['notifications'],
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

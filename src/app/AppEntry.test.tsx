@@ -41,6 +41,8 @@ interface Setup {
   cep?: ScriptedAnswer;
   gateway?: Partial<BackendGateway>;
   onRoleActivated?: jest.Mock;
+  /** The header to wait for instead of a console's title. */
+  firstHeader?: string;
 }
 
 async function renderEntry(setup: Setup = {}) {
@@ -67,7 +69,7 @@ async function renderEntry(setup: Setup = {}) {
     </PlatformProvider>,
   );
   await (setup.stored
-    ? screen.findByRole('header', { name: CONSOLE_TITLE })
+    ? screen.findByRole('header', { name: setup.firstHeader ?? CONSOLE_TITLE })
     : screen.findByText('Entre no KAV'));
   const urls = () => http.requests.map((request) => request.url);
   return { gateway, urls, onRoleActivated };
@@ -137,6 +139,42 @@ describe('AppEntry start', () => {
     expect(edgeCalls(gateway)).toEqual([]);
     expect(onRoleActivated.mock.calls).toEqual([[role]]);
   });
+
+  it.each([
+    ['operador_cco', 'TRIAGEM DE OCORRÊNCIAS', []],
+    ['voluntario_kav', 'Ocorrências Próximas', []],
+    ['oficial_publico', 'Minhas Ocorrências', [{ organization_id: 'org-1', cargo: 'Tenente' }]],
+  ])(
+    'puts a pending dispatch in front of the %s console until it is answered',
+    async (codigo, title, memberships) => {
+      const pending = {
+        id: 'd-1',
+        dispatch_type: 'kav_dispatch',
+        title: 'KAV • convocação operacional',
+        message: 'Acionamento para #OC-0042 • Alagamento',
+        status: 'sent',
+        requested_at: '2026-12-23T15:00:00Z',
+      };
+      let answered = false;
+      await renderEntry({
+        stored: true,
+        firstHeader: 'KAV • convocação operacional',
+        identity: { roles: [{ codigo, nivel: 60 }], memberships },
+        gateway: {
+          selectOptional: async (query) =>
+            ok(query.table === 'operational_dispatches' && !answered ? pending : null),
+          callRpc: async (name) => {
+            if (name === 'respond_operational_dispatch') answered = true;
+            return ok(null);
+          },
+        },
+      });
+
+      expect(screen.queryByRole('header', { name: title })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'ACEITAR' }));
+      expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+    },
+  );
 
   it('routes a stored official with a membership to the agency screen', async () => {
     await renderEntry({

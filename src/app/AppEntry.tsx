@@ -2,6 +2,7 @@ import { CitizenAppV10 } from '../citizen/CitizenAppV10';
 import { CcoApp } from '../consoles/cco';
 import { KavApp } from '../consoles/kav';
 import { OrgaoApp } from '../consoles/orgao';
+import { DispatchGate } from '../services/dispatchGate';
 import { EntryForm } from './entry/EntryForm';
 import { LoadingView } from './LoadingView';
 import { rootRoute, type ConsoleRoute } from './routing';
@@ -14,7 +15,7 @@ type Props = {
 
 type OperationalRoute = Exclude<ConsoleRoute, { screen: 'citizen' }>;
 
-/** The console of an operational role; the one place that will put the dispatch gate around it. */
+/** The console of an operational role, behind the gate that puts a pending dispatch first. */
 function OperationalConsole({
   route,
   services,
@@ -24,6 +25,19 @@ function OperationalConsole({
   services: EntryServices;
   onSignOut: () => Promise<void>;
 }) {
+  const role = route.screen === 'cco' ? route.role : route.screen;
+  return (
+    <DispatchGate role={role} gateway={services.gateway}>
+      {consoleOf(route, services, onSignOut)}
+    </DispatchGate>
+  );
+}
+
+function consoleOf(
+  route: OperationalRoute,
+  services: EntryServices,
+  onSignOut: () => Promise<void>,
+) {
   switch (route.screen) {
     case 'cco':
       return <CcoApp role={route.role} gateway={services.gateway} onSignOut={onSignOut} />;

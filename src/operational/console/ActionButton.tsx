@@ -20,6 +20,8 @@ export function ActionButton({ label, color, onPress, busy }: Props) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
+      // The web build reads only the aria form.
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,

@@ -1,0 +1,93 @@
+import { required } from '../../backend/results';
+import type { BackendGateway } from '../../backend/types';
+
+export const DISPATCHES_TABLE = 'operational_dispatches';
+export const DISPATCH_COLUMNS =
+  'id,incident_id,target_user_id,target_kind,dispatch_type,title,message,status,requested_at,responded_at,response_note,updated_at';
+/** The status of a dispatch nobody has answered yet. */
+export const PENDING = 'sent';
+/** A partner agency's dispatch; every other type is the organisation's own field team. */
+export const AGENCY_DISPATCH = 'agency_dispatch';
+
+export type DispatchAnswer = 'accepted' | 'declined' | 'unavailable';
+
+/** One dispatch addressed to one user, as the backend stores it. */
+export interface OperationalDispatch {
+  id: string;
+  incident_id: string;
+  target_user_id: string;
+  target_kind: string;
+  dispatch_type: string;
+  title: string | null;
+  message: string | null;
+  status: string;
+  requested_at: string;
+  responded_at: string | null;
+  response_note: string | null;
+  updated_at: string;
+}
+
+async function sessionUserId(gateway: BackendGateway): Promise<string | null> {
+  return required(await gateway.currentSession())?.user.id ?? null;
+}
+
+const asDispatch = (row: unknown) => (row ?? null) as OperationalDispatch | null;
+
+/** One of the user's own dispatches, whatever its status; none when signed out or not theirs. */
+export async function loadOperationalDispatch(
+  gateway: BackendGateway,
+  dispatchId: string,
+): Promise<OperationalDispatch | null> {
+  const userId = await sessionUserId(gateway);
+  if (!userId) return null;
+  const row = required(
+    await gateway.selectOptional({
+      table: DISPATCHES_TABLE,
+      columns: DISPATCH_COLUMNS,
+      filters: [
+        { op: 'eq', column: 'id', value: dispatchId },
+        { op: 'eq', column: 'target_user_id', value: userId },
+      ],
+    }),
+  );
+  return asDispatch(row);
+}
+
+/** The user's newest unanswered dispatch, or none. */
+export async function loadLatestPendingOperationalDispatch(
+  gateway: BackendGateway,
+): Promise<OperationalDispatch | null> {
+  const userId = await sessionUserId(gateway);
+  if (!userId) return null;
+  const row = required(
+    await gateway.selectOptional({
+      table: DISPATCHES_TABLE,
+      columns: DISPATCH_COLUMNS,
+      filters: [
+        { op: 'eq', column: 'target_user_id', value: userId },
+        { op: 'eq', column: 'status', value: PENDING },
+      ],
+      order: [{ column: 'requested_at', ascending: false }],
+      limit: 1,
+    }),
+  );
+  return asDispatch(row);
+}
+
+/** Records the answer; the server moves the dispatch and its engagement on. */
+export async function respondOperationalDispatch(
+  gateway: BackendGateway,
+  dispatchId: string,
+  answer: DispatchAnswer,
+  note: string,
+): Promise<string> {
+  const trimmed = note.trim();
+  const result = required(
+    await gateway.callRpc('respond_operational_dispatch', {
+      p_dispatch_id: dispatchId,
+      p_response: answer,
+      p_note: trimmed === '' ? null : trimmed,
+    }),
+  );
+  return result === null || result === undefined ? '' : String(result);
+}
