@@ -1,5 +1,6 @@
 import { required } from '../../backend/results';
-import type { BackendGateway } from '../../backend/types';
+import type { BackendGateway, Filter } from '../../backend/types';
+import { currentUserId } from '../../operational/data/currentUser';
 
 export const DISPATCHES_TABLE = 'operational_dispatches';
 export const DISPATCH_COLUMNS =
@@ -27,52 +28,45 @@ export interface OperationalDispatch {
   updated_at: string;
 }
 
-async function sessionUserId(gateway: BackendGateway): Promise<string | null> {
-  return required(await gateway.currentSession())?.user.id ?? null;
-}
+const addressedTo = (userId: string): Filter => ({
+  op: 'eq',
+  column: 'target_user_id',
+  value: userId,
+});
 
-const asDispatch = (row: unknown) => (row ?? null) as OperationalDispatch | null;
+/** One of the caller's own dispatches, picked by the filters made for them; none when signed out. */
+async function ownDispatch(
+  gateway: BackendGateway,
+  filtersFor: (userId: string) => Filter[],
+  latestFirst = false,
+): Promise<OperationalDispatch | null> {
+  const userId = await currentUserId(gateway);
+  if (!userId) return null;
+  const row = required(
+    await gateway.selectOptional({
+      table: DISPATCHES_TABLE,
+      columns: DISPATCH_COLUMNS,
+      filters: filtersFor(userId),
+      ...(latestFirst ? { order: [{ column: 'requested_at', ascending: false }], limit: 1 } : {}),
+    }),
+  );
+  return (row ?? null) as OperationalDispatch | null;
+}
 
 /** One of the user's own dispatches, whatever its status; none when signed out or not theirs. */
-export async function loadOperationalDispatch(
-  gateway: BackendGateway,
-  dispatchId: string,
-): Promise<OperationalDispatch | null> {
-  const userId = await sessionUserId(gateway);
-  if (!userId) return null;
-  const row = required(
-    await gateway.selectOptional({
-      table: DISPATCHES_TABLE,
-      columns: DISPATCH_COLUMNS,
-      filters: [
-        { op: 'eq', column: 'id', value: dispatchId },
-        { op: 'eq', column: 'target_user_id', value: userId },
-      ],
-    }),
-  );
-  return asDispatch(row);
-}
+export const loadOperationalDispatch = (gateway: BackendGateway, dispatchId: string) =>
+  ownDispatch(gateway, (userId) => [
+    { op: 'eq', column: 'id', value: dispatchId },
+    addressedTo(userId),
+  ]);
 
 /** The user's newest unanswered dispatch, or none. */
-export async function loadLatestPendingOperationalDispatch(
-  gateway: BackendGateway,
-): Promise<OperationalDispatch | null> {
-  const userId = await sessionUserId(gateway);
-  if (!userId) return null;
-  const row = required(
-    await gateway.selectOptional({
-      table: DISPATCHES_TABLE,
-      columns: DISPATCH_COLUMNS,
-      filters: [
-        { op: 'eq', column: 'target_user_id', value: userId },
-        { op: 'eq', column: 'status', value: PENDING },
-      ],
-      order: [{ column: 'requested_at', ascending: false }],
-      limit: 1,
-    }),
+export const loadLatestPendingOperationalDispatch = (gateway: BackendGateway) =>
+  ownDispatch(
+    gateway,
+    (userId) => [addressedTo(userId), { op: 'eq', column: 'status', value: PENDING }],
+    true,
   );
-  return asDispatch(row);
-}
 
 /** Records the answer; the server moves the dispatch and its engagement on. */
 export async function respondOperationalDispatch(
