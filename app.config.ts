@@ -41,6 +41,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(config.plugins ?? []),
     // The Android map key is a build setting, never part of the code.
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_API_KEY }],
+    // Positions are published for an open incident also while the app is in the background,
+    // under a persistent notice; a refusal of background access keeps foreground publication.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'O KAV usa sua localização para registrar ocorrências e mostrar sua posição à central enquanto você atende um chamado.',
+        locationAlwaysAndWhenInUsePermission:
+          'O KAV usa sua localização em segundo plano apenas enquanto você estiver vinculado a uma ocorrência aberta, para que a central acompanhe sua posição no atendimento.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    // Runs the background location task "kav-incident-operational-location-v1".
+    'expo-task-manager',
     // The channels name these sounds by file name; the plugin packages them with the app.
     [
       'expo-notifications',

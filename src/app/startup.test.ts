@@ -1,16 +1,31 @@
 import type { BackendGateway } from '../backend/types';
 import { createFakeGateway } from '../backend/testing/fakeGateway';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
+import { createBackgroundTaskPort } from '../platform/backgroundTasks';
 import { initializeCitizenLocationSync } from '../services/citizenLocation';
+import {
+  defineIncidentLocationTask,
+  initializeIncidentLocationSync,
+} from '../services/incidentLocation';
 import {
   initializeNativeNotifications,
   installNotificationDisplayRule,
   releaseNativeDevice,
 } from '../services/notifications';
+import { initializeOfficialLocationSync } from '../services/officialLocation';
 import type { Settings } from './settings';
 import { startApplication, type BackgroundInitializer, type StartupContext } from './startup';
 
 jest.mock('../services/citizenLocation', () => ({ initializeCitizenLocationSync: jest.fn() }));
+jest.mock('../services/incidentLocation', () => ({
+  createIncidentLocationSync: jest.fn(),
+  defineIncidentLocationTask: jest.fn(),
+  initializeIncidentLocationSync: jest.fn(),
+}));
+jest.mock('../services/officialLocation', () => ({ initializeOfficialLocationSync: jest.fn() }));
+jest.mock('../platform/backgroundTasks', () => ({
+  createBackgroundTaskPort: jest.fn(() => ({ registry: 'device' })),
+}));
 jest.mock('../services/notifications', () => ({
   installNotificationDisplayRule: jest.fn(),
   initializeNativeNotifications: jest.fn(),
@@ -72,23 +87,37 @@ describe('startApplication', () => {
     expect(() => services.onRoleActivated('kav')).not.toThrow();
   });
 
-  it('starts the process-wide services on the app gateway by default, display rule first', () => {
+  it('defines the background location task with the device registry as soon as it is loaded', () => {
+    const registry = jest.mocked(createBackgroundTaskPort).mock.results[0]?.value;
+    const [first] = jest.mocked(defineIncidentLocationTask).mock.calls;
+    expect(first?.[0]).toBe(registry);
+    expect(first?.[1]).toEqual(expect.any(Function));
+  });
+
+  it('starts the process-wide services on the app gateway by default, in start-up order', () => {
     const { platform } = createFakePlatform();
     const gateway = createFakeGateway();
+    const initializers = [
+      installNotificationDisplayRule,
+      defineIncidentLocationTask,
+      initializeNativeNotifications,
+      initializeIncidentLocationSync,
+      initializeCitizenLocationSync,
+      initializeOfficialLocationSync,
+    ].map((initializer) => jest.mocked(initializer));
+    for (const initializer of initializers) initializer.mockClear();
 
     const services = startApplication({ settings, platform, createGateway: () => gateway });
 
-    const started = [
-      installNotificationDisplayRule,
-      initializeNativeNotifications,
-      initializeCitizenLocationSync,
-    ].map((initializer) => jest.mocked(initializer).mock);
-    expect(started.map((mock) => mock.calls)).toEqual([
+    expect(initializers.map((mock) => mock.mock.calls)).toEqual([
       [[platform]],
+      [[platform.backgroundTasks]],
+      [[gateway, platform]],
+      [[gateway, platform]],
       [[gateway, platform]],
       [[gateway, platform]],
     ]);
-    const order = started.map((mock) => mock.invocationCallOrder[0]);
+    const order = initializers.map((mock) => mock.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     // A sign-out switches this device's push row off first.
     expect(services.beforeSignOut).toBe(releaseNativeDevice);

@@ -2,15 +2,24 @@ import { createBackendGateway } from '../backend/gateway';
 import type { BackendGateway } from '../backend/types';
 import type { AppRole } from '../identity/types';
 import { createOfflineReplay } from '../offline/replay';
+import { readAppExtra } from '../platform/appConfig';
+import { createBackgroundTaskPort } from '../platform/backgroundTasks';
+import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/types';
 import { initializeCitizenLocationSync } from '../services/citizenLocation';
+import {
+  createIncidentLocationSync,
+  defineIncidentLocationTask,
+  initializeIncidentLocationSync,
+} from '../services/incidentLocation';
 import {
   initializeNativeNotifications,
   installNotificationDisplayRule,
   releaseNativeDevice,
 } from '../services/notifications';
+import { initializeOfficialLocationSync } from '../services/officialLocation';
 import type { EntryServices } from './services';
-import type { Settings } from './settings';
+import { readSettings, type Settings } from './settings';
 
 export interface StartupContext {
   settings: Settings;
@@ -27,8 +36,11 @@ export type BackgroundInitializer = (context: StartupContext) => void;
  */
 export const BACKGROUND_INITIALIZERS: readonly BackgroundInitializer[] = [
   ({ platform }) => installNotificationDisplayRule(platform),
+  ({ platform }) => defineIncidentLocationTask(platform.backgroundTasks),
   ({ gateway, platform }) => initializeNativeNotifications(gateway, platform),
+  ({ gateway, platform }) => initializeIncidentLocationSync(gateway, platform),
   ({ gateway, platform }) => initializeCitizenLocationSync(gateway, platform),
+  ({ gateway, platform }) => initializeOfficialLocationSync(gateway, platform),
 ];
 
 export interface StartupDependencies {
@@ -50,6 +62,22 @@ function deviceGateway(settings: Settings, platform: Platform): BackendGateway {
     store: platform.store,
     appState: platform.appState,
   });
+}
+
+/** For a delivery that woke the process without the screens: the stored session still signs it. */
+function headlessIncidentSync() {
+  const result = readSettings(readAppExtra());
+  if (!result.ok) return null;
+  const platform = createPlatform();
+  return createIncidentLocationSync(deviceGateway(result.settings, platform), platform);
+}
+
+// At module load, because the system may run the bundle for a delivery without mounting any
+// screen; the start-up step below then finds it defined.
+try {
+  defineIncidentLocationTask(createBackgroundTaskPort(), headlessIncidentSync);
+} catch {
+  // Without a task registry the foreground timer still publishes.
 }
 
 /** Each activation starts one pass over the offline queue; nobody waits for it or hears of it. */

@@ -1,5 +1,6 @@
 import { createAlertPort } from './alerts';
 import { createAppStatePort } from './appState';
+import { createBackgroundTaskPort } from './backgroundTasks';
 import { createCameraPort } from './camera';
 import { createFilePort } from './files';
 import { createHttpClient } from './http';
@@ -21,6 +22,7 @@ export function createPlatform(): Platform {
     urls: createUrlOpener(),
     http: createHttpClient(),
     location: createLocationPort(),
+    backgroundTasks: createBackgroundTaskPort(),
     files: createFilePort(),
     camera: createCameraPort(),
     maps: createMapPort(),

@@ -1,12 +1,30 @@
 import * as Location from 'expo-location';
 
 import { toLocationFix } from './locationFix';
-import type { LocationPermission, LocationPort } from './types';
+import type { BackgroundUpdateOptions, LocationPermission, LocationPort } from './types';
 
 const permission = (answer: { granted: boolean; canAskAgain: boolean }): LocationPermission => ({
   granted: answer.granted,
   canAskAgain: answer.canAskAgain,
 });
+
+function toExpoOptions(options: BackgroundUpdateOptions): Location.LocationTaskOptions {
+  const notice = options.foregroundService;
+  return {
+    accuracy: Location.Accuracy.High,
+    timeInterval: options.timeIntervalMs,
+    distanceInterval: options.distanceIntervalMeters,
+    deferredUpdatesInterval: options.deferredIntervalMs,
+    pausesUpdatesAutomatically: options.pausesAutomatically,
+    showsBackgroundLocationIndicator: options.showsBackgroundIndicator,
+    foregroundService: {
+      notificationTitle: notice.title,
+      notificationBody: notice.body,
+      notificationColor: notice.color,
+      killServiceOnDestroy: notice.stopWithScreen,
+    },
+  };
+}
 
 export function createLocationPort(): LocationPort {
   return {
@@ -24,5 +42,9 @@ export function createLocationPort(): LocationPort {
       });
       return toLocationFix({ ...coords, timestamp });
     },
+    hasStartedBackgroundUpdates: (taskName) => Location.hasStartedLocationUpdatesAsync(taskName),
+    startBackgroundUpdates: (taskName, options) =>
+      Location.startLocationUpdatesAsync(taskName, toExpoOptions(options)),
+    stopBackgroundUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
   };
 }

@@ -13,6 +13,9 @@ const GRANTED: LocationPermission = { granted: true, canAskAgain: true };
 const REFUSED: LocationPermission = { granted: false, canAskAgain: false };
 const UNDECIDED: LocationPermission = { granted: false, canAskAgain: true };
 
+export const BACKGROUND_UPDATES_UNAVAILABLE =
+  'Atualizações de localização em segundo plano não estão disponíveis no navegador.';
+
 // GeolocationPositionError.PERMISSION_DENIED
 const PERMISSION_DENIED = 1;
 
@@ -72,5 +75,11 @@ export function createLocationPort(): LocationPort {
         timestamp,
       });
     },
+    // A page cannot run once it leaves the foreground: the foreground timers do all the work.
+    hasStartedBackgroundUpdates: async () => false,
+    startBackgroundUpdates: async () => {
+      throw new Error(BACKGROUND_UPDATES_UNAVAILABLE);
+    },
+    stopBackgroundUpdates: async () => {},
   };
 }

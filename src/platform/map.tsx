@@ -2,6 +2,8 @@ import MapView, { Marker } from 'react-native-maps';
 
 import type { MapPort, MapViewProps } from './types';
 
+const FADED_OPACITY = 0.45;
+
 // The Android key reaches the native side through the maps config plugin in app.config.ts.
 function DeviceMap({ initialRegion, markers, style }: MapViewProps) {
   return (
@@ -12,6 +14,8 @@ function DeviceMap({ initialRegion, markers, style }: MapViewProps) {
           coordinate={{ latitude: marker.latitude, longitude: marker.longitude }}
           title={marker.title}
           description={marker.description}
+          pinColor={marker.color}
+          opacity={marker.faded ? FADED_OPACITY : undefined}
           onPress={marker.onPress}
         />
       ))}

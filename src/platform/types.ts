@@ -84,6 +84,54 @@ export interface LocationPort {
   requestBackgroundPermission(): Promise<LocationPermission>;
   /** One current fix at high accuracy; rejects with the platform's own message. */
   currentFix(): Promise<DeviceLocationFix>;
+  /** Whether background updates for the task have been started (and not stopped since). */
+  hasStartedBackgroundUpdates(taskName: string): Promise<boolean>;
+  /**
+   * Starts delivering batches of positions to the task, also while the app is not in the
+   * foreground; rejects where the platform has no background updates (a browser).
+   */
+  startBackgroundUpdates(taskName: string, options: BackgroundUpdateOptions): Promise<void>;
+  stopBackgroundUpdates(taskName: string): Promise<void>;
+}
+
+/** The persistent notice Android shows while background updates run. */
+export interface ForegroundServiceNotice {
+  title: string;
+  body: string;
+  /** "#RRGGBB". */
+  color: string;
+  /** Whether the updates stop when the app's screen is destroyed. */
+  stopWithScreen: boolean;
+}
+
+export interface BackgroundUpdateOptions {
+  accuracy: 'high';
+  timeIntervalMs: number;
+  distanceIntervalMeters: number;
+  /** The least time between two deliveries; positions in between come in one batch. */
+  deferredIntervalMs: number;
+  pausesAutomatically: boolean;
+  showsBackgroundIndicator: boolean;
+  foregroundService: ForegroundServiceNotice;
+}
+
+/** What one delivery to a background location task carries. */
+export interface LocationBatch {
+  /** The platform's message when the delivery failed, else null. */
+  error: string | null;
+  /** Oldest first. */
+  locations: readonly DeviceLocationFix[];
+}
+
+export type LocationTaskHandler = (batch: LocationBatch) => Promise<void>;
+
+/** The registry of work the system may run while the app is not in the foreground. */
+export interface BackgroundTaskPort {
+  /** False where nothing runs in the background (a browser); definitions are then kept unused. */
+  readonly available: boolean;
+  isDefined(taskName: string): boolean;
+  /** Defines the task that background location updates deliver to. */
+  defineLocationTask(taskName: string, handler: LocationTaskHandler): void;
 }
 
 /** Files the app keeps for itself; photos of queued reports live here and are never deleted. */
@@ -134,6 +182,10 @@ export interface MapMarker {
   longitude: number;
   title: string;
   description?: string;
+  /** "#RRGGBB"; absent draws the map's default marker. */
+  color?: string;
+  /** Drawn see-through, for a position that is no longer current. */
+  faded?: boolean;
   onPress?(): void;
 }
 
@@ -216,6 +268,7 @@ export interface Platform {
   urls: UrlOpenerPort;
   http: HttpClient;
   location: LocationPort;
+  backgroundTasks: BackgroundTaskPort;
   files: FilePort;
   camera: CameraPort;
   maps: MapPort;

@@ -119,6 +119,9 @@ const fixture = `
          ('${incidents.otherAgency}', null, 'cco', null, 'Só da Defesa Civil', 'Vinculada a outro órgão', 'aberta');
   insert into public.incident_partner_access (incident_id, organization_id, mission_status)
   values ('${incidents.otherAgency}', '${organizations.civilDefence}', 'aceito');
+  -- Left from an engagement that is over: the member no longer works that incident.
+  insert into public.incident_operational_positions (incident_id, user_id, latitude, longitude, status, sharing_enabled)
+  values ('${incidents.otherAgency}', '${demo.freeMember}', -23.3, -51.1, 'no_local', true);
   insert into public.citizen_location_shares (user_id, latitude, longitude, sharing_enabled, source)
   values ('${demo.otherCitizen}', -23.30, -51.16, true, 'app_cidadao'),
          ('${demo.citizen}', -23.31, -51.17, true, 'app_cidadao');

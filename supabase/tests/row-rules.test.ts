@@ -282,6 +282,27 @@ const rules: Rule[] = [
     false,
   ),
   rule(
+    'freeMember',
+    'update',
+    'own position on an incident no longer theirs, moving it',
+    `update public.incident_operational_positions set latitude = 2 where incident_id = '${incidents.otherAgency}' and user_id = auth.uid()`,
+    false,
+  ),
+  rule(
+    'freeMember',
+    'update',
+    'own position on an incident no longer theirs, switching it off',
+    `update public.incident_operational_positions set sharing_enabled = false where incident_id = '${incidents.otherAgency}' and user_id = auth.uid()`,
+    true,
+  ),
+  rule(
+    'official',
+    'update',
+    "another user's incident position",
+    `update public.incident_operational_positions set sharing_enabled = false where user_id = '${demo.freeMember}'`,
+    false,
+  ),
+  rule(
     'citizen',
     'insert',
     'an incident position',

@@ -92,7 +92,9 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
           onConvert={onConvert}
         />
       )}
-      {tab === 'map' && <MapTab incidents={lists.incidents} onOpen={detail.open} />}
+      {tab === 'map' && (
+        <MapTab gateway={gateway} incidents={lists.incidents} onOpen={detail.open} />
+      )}
       {tab === 'alerts' && (
         <AlertTab gateway={gateway} alerts={lists.alerts} onRefresh={lists.refresh} />
       )}

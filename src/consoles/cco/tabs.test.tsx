@@ -5,7 +5,11 @@ import type { Result, Row } from '../../backend/types';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
 import { loadIconFont } from '../../platform/icons';
 import { OPERATIONAL_REGION } from '../../operational/console';
-import { MAP_LEGEND } from './MapTab';
+import { C } from '../../operational/vocabulary';
+import type { MapMarker } from '../../platform/types';
+import { FADED_LEGEND, MAP_LEGEND } from './MapTab';
+import { AGE_TICK_MS, POSITIONS_CHANNEL, POSITIONS_FAILED } from './useLivePositions';
+import { CCO_CHANNEL } from './useCcoLists';
 import {
   back,
   button,
@@ -54,8 +58,6 @@ describe('MapTab', () => {
     await navTo('Mapa');
 
     expect(screen.getByRole('header', { name: 'Mapa Operacional' })).toBeOnTheScreen();
-    expect(screen.getByText(MAP_LEGEND)).toBeOnTheScreen();
-    expect(MAP_LEGEND).toBe('● Ocorrências  ● Recursos  ● Voluntários  ● Órgãos');
     expect(maps.region).toEqual(OPERATIONAL_REGION);
     expect(titles(maps)).toEqual([
       '#PT-0001 • Alagamento',
@@ -90,6 +92,213 @@ describe('MapTab', () => {
     expect(screen.getByRole('header', { name: 'Mapa Operacional' })).toBeOnTheScreen();
     expect(button('Todas')).toBeSelected();
     expect(titles(maps)).toHaveLength(3);
+  });
+});
+
+describe('MapTab people', () => {
+  const NOW = Date.parse('2026-12-23T12:00:00Z');
+  const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
+  let clock = NOW;
+  beforeEach(() => {
+    clock = NOW;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const tables = {
+    incidents: [
+      incident({
+        id: 'inc-7',
+        protocolo: 7,
+        status: 'aberta',
+        titulo: 'Deslizamento',
+        latitude: -23.3,
+        longitude: -51.1,
+      }),
+    ],
+    memberPositions: [
+      {
+        user_id: 'm1',
+        status: 'em_deslocamento',
+        latitude: -23.31,
+        longitude: -51.11,
+        updated_at: minutesAgo(2),
+      },
+      {
+        user_id: 'm2',
+        status: 'disponivel',
+        latitude: -23.32,
+        longitude: -51.12,
+        updated_at: minutesAgo(2),
+      },
+    ],
+    officialPositions: [
+      {
+        user_id: 'o1',
+        status: 'disponivel',
+        sharing_enabled: true,
+        latitude: -23.33,
+        longitude: -51.13,
+        updated_at: minutesAgo(9),
+      },
+    ],
+    citizenShares: [
+      {
+        user_id: 'c1',
+        sharing_enabled: true,
+        latitude: -23.34,
+        longitude: -51.14,
+        updated_at: minutesAgo(25),
+      },
+      {
+        user_id: 'c2',
+        sharing_enabled: false,
+        latitude: -23.35,
+        longitude: -51.15,
+        updated_at: minutesAgo(1),
+      },
+    ],
+    profiles: [
+      { id: 'm1', nome_completo: 'Ana Souza', profissao: null },
+      { id: 'o1', nome_completo: 'Sgt. Lima', profissao: null },
+    ],
+  };
+  const drawn = (maps: { markers: readonly MapMarker[] }) =>
+    maps.markers.map(({ title, description, color, faded }) => ({
+      title,
+      description,
+      color,
+      faded,
+    }));
+
+  it('draws the people the operator may follow after the unchanged incident markers', async () => {
+    const { maps } = await renderConsole({ tables });
+    await navTo('Mapa');
+
+    const [incidentMarker] = maps.markers;
+    expect(Object.keys(incidentMarker).sort()).toEqual([
+      'description',
+      'key',
+      'latitude',
+      'longitude',
+      'onPress',
+      'title',
+    ]);
+    expect(drawn(maps)).toEqual([
+      {
+        title: '#OC-0007 • Deslizamento',
+        description: 'Londrina • PR',
+        color: undefined,
+        faded: undefined,
+      },
+      { title: 'Ana Souza', description: 'Em deslocamento', color: C.green, faded: false },
+      { title: 'Sgt. Lima', description: 'Disponível', color: C.amber, faded: false },
+      {
+        title: 'Cidadão',
+        description: 'Compartilhando localização • há 25 min',
+        color: C.cyan,
+        faded: true,
+      },
+    ]);
+
+    await press('Finalizadas');
+    expect(drawn(maps).map((marker) => marker.title)).toEqual([
+      'Ana Souza',
+      'Sgt. Lima',
+      'Cidadão',
+    ]);
+
+    for (const entry of ['Ocorrências', 'Recursos', 'Voluntários', 'Órgãos', 'Cidadãos']) {
+      expect(screen.getByText(`● ${entry}`)).toBeOnTheScreen();
+    }
+    expect(MAP_LEGEND.map((entry) => entry.color)).toEqual([
+      C.red,
+      C.muted,
+      C.green,
+      C.amber,
+      C.cyan,
+    ]);
+    expect(screen.getByText(FADED_LEGEND)).toBeOnTheScreen();
+  });
+
+  it('fades a position as it ages, without new data', async () => {
+    const { maps, timers, gateway } = await renderConsole({ tables });
+    await navTo('Mapa');
+    const reads = gateway.callsOf('selectRows').length;
+
+    clock = NOW + 60_000;
+    await act(async () => timers.advance(AGE_TICK_MS));
+    expect(drawn(maps)[2]).toEqual(expect.objectContaining({ title: 'Sgt. Lima', faded: false }));
+    clock = NOW + 120_000;
+    await act(async () => timers.advance(AGE_TICK_MS));
+    expect(drawn(maps)[2]).toEqual(
+      expect.objectContaining({ description: 'Disponível • há 11 min', faded: true }),
+    );
+    expect(gateway.callsOf('selectRows')).toHaveLength(reads);
+  });
+
+  it('reloads the people on an event of their own channel and closes it when the map goes', async () => {
+    const backend = await renderConsole({ tables });
+    const { gateway, maps, emitChange, incidentReads, openChannels, timers } = backend;
+    const ticking = timers.pendingCount();
+    await navTo('Mapa');
+    expect(
+      gateway.callsOf('subscribeChanges').map(([channel, bindings]) => [channel, bindings]),
+    ).toContainEqual([
+      POSITIONS_CHANNEL,
+      [
+        { event: '*', table: 'volunteer_operational_status' },
+        { event: '*', table: 'incident_operational_positions' },
+        { event: '*', table: 'official_operational_positions' },
+        { event: '*', table: 'citizen_location_shares' },
+      ],
+    ]);
+
+    const incidentsBefore = incidentReads().length;
+    backend.tables.citizenShares = [];
+    backend.tables.incidentPositions = [
+      {
+        user_id: 'o2',
+        role_code: 'oficial_publico',
+        status: 'a_caminho',
+        sharing_enabled: true,
+        latitude: -23.4,
+        longitude: -51.2,
+        updated_at: minutesAgo(0),
+      },
+    ];
+    await act(async () => emitChange(POSITIONS_CHANNEL));
+    await settle();
+    expect(drawn(maps).map((marker) => [marker.title, marker.description])).toEqual([
+      ['#OC-0007 • Deslizamento', 'Londrina • PR'],
+      ['Ana Souza', 'Em deslocamento'],
+      ['Agente de órgão', 'A caminho'],
+      ['Sgt. Lima', 'Disponível'],
+    ]);
+    expect(incidentReads()).toHaveLength(incidentsBefore);
+
+    await navTo('Alertas');
+    expect(gateway.callsOf('removeSubscription')).toEqual([[{ channel: POSITIONS_CHANNEL }]]);
+    expect(openChannels()).toEqual([CCO_CHANNEL]);
+    expect(timers.pendingCount()).toBe(ticking);
+  });
+
+  it('keeps the incidents and the last people when a position read fails', async () => {
+    const { gateway, maps, emitChange } = await renderConsole({ tables });
+    await navTo('Mapa');
+    gateway.script('selectRows', async (query) =>
+      query.table === 'citizen_location_shares' ? fail('') : ok([]),
+    );
+    await act(async () => emitChange(POSITIONS_CHANNEL));
+    await settle();
+
+    expect(screen.getByRole('alert')).toHaveTextContent(POSITIONS_FAILED);
+    expect(drawn(maps).map((marker) => marker.title)).toEqual([
+      '#OC-0007 • Deslizamento',
+      'Ana Souza',
+      'Sgt. Lima',
+      'Cidadão',
+    ]);
   });
 });
 

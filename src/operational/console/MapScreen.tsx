@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '../../platform/PlatformProvider';
+import type { MapMarker } from '../../platform/types';
 import type { IncidentRecord } from '../types';
 import { FilterPills } from '../ui';
 import { C } from '../vocabulary';
@@ -14,6 +15,8 @@ type Props<F extends string> = {
   passes: (incident: IncidentRecord, filter: F) => boolean;
   /** A fixed line under the map; none when absent. */
   legend?: string;
+  /** Drawn after the incidents, whatever the filter. */
+  extraMarkers?: readonly MapMarker[];
   onOpen: (incident: IncidentRecord) => void;
 };
 
@@ -23,17 +26,17 @@ export function MapScreen<F extends string>({
   filters,
   passes,
   legend,
+  extraMarkers,
   onOpen,
 }: Props<F>) {
   const { maps } = usePlatform();
   const [filter, setFilter] = useState<F>(filters[0]);
-  const markers = useMemo(
-    () =>
-      incidentMarkers(incidents, (incident) => passes(incident, filter)).map(
-        ({ incident, ...marker }) => ({ ...marker, onPress: () => onOpen(incident) }),
-      ),
-    [incidents, filter, passes, onOpen],
-  );
+  const markers = useMemo(() => {
+    const placed: MapMarker[] = incidentMarkers(incidents, (incident) =>
+      passes(incident, filter),
+    ).map(({ incident, ...marker }) => ({ ...marker, onPress: () => onOpen(incident) }));
+    return extraMarkers ? [...placed, ...extraMarkers] : placed;
+  }, [incidents, filter, passes, onOpen, extraMarkers]);
   return (
     <>
       <Text style={styles.title} accessibilityRole="header">

@@ -1,6 +1,7 @@
 import type { AppStateStatus, Platform } from '../types';
 import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
 import { createFakeAppState, type FakeAppState } from './fakeAppState';
+import { createFakeBackgroundTasks, type FakeBackgroundTasks } from './fakeBackgroundTasks';
 import { createFakeCamera, type FakeCamera } from './fakeCamera';
 import { createFakeFiles, type FakeFiles } from './fakeFiles';
 import { createFakeHttp, type FakeHttp } from './fakeHttp';
@@ -20,6 +21,7 @@ export interface FakePlatform {
   urls: FakeUrls;
   http: FakeHttp;
   location: FakeLocation;
+  backgroundTasks: FakeBackgroundTasks;
   files: FakeFiles;
   camera: FakeCamera;
   maps: FakeMap;
@@ -37,6 +39,7 @@ export function createFakePlatform(
     urls: createFakeUrls(),
     http: createFakeHttp(),
     location: createFakeLocation(),
+    backgroundTasks: createFakeBackgroundTasks(),
     files: createFakeFiles(),
     camera: createFakeCamera(),
     maps: createFakeMap(),

@@ -1,4 +1,9 @@
-import type { DeviceLocationFix, LocationPermission, LocationPort } from '../types';
+import type {
+  BackgroundUpdateOptions,
+  DeviceLocationFix,
+  LocationPermission,
+  LocationPort,
+} from '../types';
 
 export type PermissionKind = 'foreground' | 'background';
 
@@ -20,6 +25,10 @@ export interface FakeLocation extends LocationPort {
   deliver(fix: DeviceLocationFix): void;
   /** From now on the fix request rejects with this error. */
   failFix(error: Error): void;
+  /** The tasks whose background updates run now, with the options they were started with. */
+  readonly backgroundUpdates: ReadonlyMap<string, BackgroundUpdateOptions>;
+  /** From now on starting background updates rejects with this error (null: it works again). */
+  failBackgroundStart(error: Error | null): void;
 }
 
 export const FAKE_FIX: DeviceLocationFix = {
@@ -46,6 +55,8 @@ export function createFakeLocation(): FakeLocation {
     background: { current: ASKABLE, answer: GRANTED },
   };
   let fix: DeviceLocationFix | Error = FAKE_FIX;
+  const backgroundUpdates = new Map<string, BackgroundUpdateOptions>();
+  let startFailure: Error | null = null;
 
   const request = (kind: PermissionKind) => {
     permissions[kind].current = permissions[kind].answer;
@@ -65,6 +76,14 @@ export function createFakeLocation(): FakeLocation {
     async currentFix() {
       if (fix instanceof Error) throw fix;
       return { ...fix };
+    },
+    hasStartedBackgroundUpdates: async (taskName) => backgroundUpdates.has(taskName),
+    async startBackgroundUpdates(taskName, options) {
+      if (startFailure) throw startFailure;
+      backgroundUpdates.set(taskName, options);
+    },
+    async stopBackgroundUpdates(taskName) {
+      backgroundUpdates.delete(taskName);
     },
   };
 
@@ -93,6 +112,10 @@ export function createFakeLocation(): FakeLocation {
     },
     failFix(error) {
       fix = error;
+    },
+    backgroundUpdates,
+    failBackgroundStart(error) {
+      startFailure = error;
     },
   };
 }

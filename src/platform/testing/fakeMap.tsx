@@ -4,6 +4,8 @@ import type { MapMarker, MapPort, MapRegion, MapViewProps } from '../types';
 
 export const MAP_TEST_ID = 'fake-map';
 
+const FADED = { opacity: 0.45 } as const;
+
 export interface FakeMap extends MapPort {
   /** The region the mounted map opened on; null while none is shown. */
   readonly region: MapRegion | null;
@@ -21,7 +23,12 @@ export function createFakeMap(): FakeMap {
     return (
       <View testID={MAP_TEST_ID}>
         {props.markers.map((marker) => (
-          <Pressable key={marker.key} accessibilityLabel={marker.title} onPress={marker.onPress}>
+          <Pressable
+            key={marker.key}
+            accessibilityLabel={marker.title}
+            onPress={marker.onPress}
+            style={marker.faded ? FADED : undefined}
+          >
             <Text>{marker.title}</Text>
             {marker.description ? <Text>{marker.description}</Text> : null}
           </Pressable>

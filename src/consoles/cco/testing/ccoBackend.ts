@@ -8,6 +8,7 @@ import {
 import type { Filter, Row } from '../../../backend/types';
 import type { OperationalAlert } from '../../../operational/dispatch/alerts';
 import type { IncidentRecord } from '../../../operational/types';
+import { CCO_CHANNEL } from '../useCcoLists';
 
 export const OPERATOR_ID = 'op-1';
 
@@ -19,6 +20,10 @@ export interface CcoTables {
   profiles: { id: string; nome_completo: string; profissao: string | null }[];
   memberships: { user_id: string; organization_id: string; cargo: string | null }[];
   readMarks: { alert_id: string; lida_em: string | null }[];
+  memberPositions: Row[];
+  incidentPositions: Row[];
+  officialPositions: Row[];
+  citizenShares: Row[];
 }
 
 const idOf = (filters: readonly Filter[]) => {
@@ -46,9 +51,13 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
     profiles: [],
     memberships: [],
     readMarks: [],
+    memberPositions: [],
+    incidentPositions: [],
+    officialPositions: [],
+    citizenShares: [],
     ...initial,
   };
-  let changeHandler: (() => void) | null = null;
+  const channels = new Map<string, () => void>();
 
   const gateway: FakeGateway = createFakeGateway({
     currentSession: signedInAs(OPERATOR_ID),
@@ -57,7 +66,12 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
       alerts: () => ok([...tables.alerts] as unknown as Row[]),
       incident_assignments: (query) =>
         ok(tables.assignments.filter((row) => row.incident_id === incidentOf(query))),
-      volunteer_operational_status: () => ok(tables.availability),
+      // The dispatch panel reads availability here, the map reads positions.
+      volunteer_operational_status: (query) =>
+        ok(query.columns.includes('latitude') ? tables.memberPositions : tables.availability),
+      incident_operational_positions: () => ok(tables.incidentPositions),
+      official_operational_positions: () => ok(tables.officialPositions),
+      citizen_location_shares: () => ok(tables.citizenShares),
       profiles: () => ok(tables.profiles),
       partner_memberships: () => ok(tables.memberships),
       user_notifications: () => ok(tables.readMarks),
@@ -91,19 +105,24 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
       return ok(null);
     },
     subscribeChanges: (channel, _bindings, handler) => {
-      changeHandler = () => handler({ eventType: 'UPDATE', new: {}, old: {} });
+      channels.set(channel, () => handler({ eventType: 'UPDATE', new: {}, old: {} }));
       return { channel };
+    },
+    removeSubscription: async (handle) => {
+      channels.delete(handle.channel);
     },
   });
 
   return {
     gateway,
     tables,
-    /** Delivers one realtime event on the console's channel. */
-    emitChange() {
-      if (!changeHandler) throw new Error('The console has no open channel.');
-      changeHandler();
+    /** Delivers one realtime event on a channel, the console's own unless told. */
+    emitChange(channel: string = CCO_CHANNEL) {
+      const handler = channels.get(channel);
+      if (!handler) throw new Error(`No open channel "${channel}".`);
+      handler();
     },
+    openChannels: () => [...channels.keys()],
     /** How often the console read the incident list. */
     incidentReads: () => gateway.callsOf('selectRows').filter(([q]) => q.table === 'incidents'),
   };
