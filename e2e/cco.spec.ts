@@ -1,11 +1,20 @@
 import type { Page } from '@playwright/test';
 
-import { expect, insertStoredRows, rpcAs, signIn, storedRows, test } from './fixtures';
+import {
+  expect,
+  freeFieldMember,
+  insertStoredRows,
+  rpcAs,
+  signIn,
+  storedRows,
+  test,
+} from './fixtures';
 
 const OPERATOR = '43990000002';
 const ADMIN = '43990000003';
 const FIELD_MEMBER = 'João Pedro Lima';
 const FIELD_MEMBER_PHONE = '43990000004';
+const FIELD_MEMBER_ID = 'd0000000-0000-4000-8000-000000000004';
 // A seeded request in triage that no other suite touches.
 const TRIAGE_TITLE = 'Árvore caída';
 const TRIAGE_ID = 'e0000000-0000-4000-8000-000000000003';
@@ -50,6 +59,7 @@ test('the operator converts a triage request, edits it and dispatches the field 
   holdAccounts,
 }) => {
   await holdAccounts(FIELD_MEMBER_PHONE);
+  await freeFieldMember(FIELD_MEMBER_ID);
   await openConsole(page, OPERATOR, demoPassword);
   const triageCard = cardOf(page, TRIAGE_TITLE);
   await expect(triageCard).toHaveAccessibleName(/^Ocorrência #PT-\d{4}$/);

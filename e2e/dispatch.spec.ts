@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   channelSubscribed,
   expect,
+  freeFieldMember,
   insertStoredRows,
   rpcAs,
   signIn,
@@ -110,6 +111,7 @@ test('the member’s open console gives way to the dispatch, and comes back on a
   holdAccounts,
 }) => {
   await holdAccounts(MEMBER.phone);
+  await freeFieldMember(MEMBER.id);
   const incident = await storeIncident('Enxurrada arrasta carros');
   await openFollowed(member, MEMBER, demoPassword, 'KAV');
 

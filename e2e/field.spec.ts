@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, insertStoredRows, signIn, storedRows, test } from './fixtures';
+import { expect, insertStoredRows, registerCitizen, signIn, storedRows, test } from './fixtures';
 
 const OPERATOR = '43990000002';
 const MEMBER = '43990000005';
@@ -124,7 +124,10 @@ test.describe('field-team member', () => {
     page,
     secondPage: cco,
     demoPassword,
+    holdAccounts,
   }) => {
+    // The member's open console publishes its position, which the position suite checks.
+    await holdAccounts(MEMBER);
     await openConsole(page, MEMBER, demoPassword, 'KAV');
     await expect(page.getByText('STATUS OPERACIONAL', { exact: true })).toBeVisible();
     const title = unique('Muro desabado sobre calçada');
@@ -181,11 +184,19 @@ test.describe('field-team member', () => {
     secondPage: cco,
     demoPassword,
   }) => {
+    // A member of this test alone: the demo members are engaged or dispatched by other suites,
+    // and an engaged member is never offered.
+    const name = unique('Marina Prado');
+    const password = 'senha-do-teste-123';
+    const member = await registerCitizen(name, password);
+    const [role] = await storedRows<Row>('roles', 'select=id&codigo=eq.voluntario_kav');
+    await insertStoredRows('user_roles', { user_id: member.id, role_id: role.id });
+
     const title = unique('Apoio a desalojados');
     await storeIncident(title, 'aberta');
     await openConsole(cco, OPERATOR, demoPassword, 'CCO');
     await searchAndOpen(cco, title);
-    const offer = cco.getByRole('button', { name: `ACIONAR ${MEMBER_NAME}`, exact: true });
+    const offer = cco.getByRole('button', { name: `ACIONAR ${name}`, exact: true });
     // Every press on "Despachar" reads the targets again.
     const offered = async () => {
       await button(cco, 'Despachar').click();
@@ -193,9 +204,9 @@ test.describe('field-team member', () => {
       return offer;
     };
 
-    await openConsole(page, MEMBER, demoPassword, 'KAV');
+    await openConsole(page, member.phone, password, 'KAV');
     await expect(page.getByText('Você está INDISPONIVEL', { exact: true })).toBeVisible();
-    await expect(await offered()).toBeDisabled();
+    await expect(await offered()).toHaveCount(0);
 
     await pressWhenIdle(
       page,
@@ -206,12 +217,11 @@ test.describe('field-team member', () => {
       page.getByText('O CCO pode convocar você para novas ocorrências.', { exact: true }),
     ).toBeVisible();
     expect(
-      await storedValue('volunteer_operational_status', 'status', `user_id=eq.${MEMBER_ID}`),
+      await storedValue('volunteer_operational_status', 'status', `user_id=eq.${member.id}`),
     ).toEqual(['disponivel']);
-    // Offered, not pressed: a dispatch would put the gate over this member's other consoles.
+    // Offered, not pressed: answering a dispatch is the gate's own suite.
     await expect(await offered()).toBeEnabled();
 
-    // Back to how the seed has them, for the suites that read this member.
     await pressWhenIdle(
       page,
       'FICAR INDISPONÍVEL',
@@ -223,7 +233,7 @@ test.describe('field-team member', () => {
       }),
     ).toBeVisible();
     expect(
-      await storedValue('volunteer_operational_status', 'status', `user_id=eq.${MEMBER_ID}`),
+      await storedValue('volunteer_operational_status', 'status', `user_id=eq.${member.id}`),
     ).toEqual(['indisponivel']);
     await expect(await offered()).toBeDisabled();
   });
@@ -237,7 +247,7 @@ test.describe('agency official', () => {
     holdAccounts,
   }) => {
     // Other suites dispatch this official, which would put the gate over the console.
-    await holdAccounts(OFFICIAL);
+    await holdAccounts(OFFICIAL, MEMBER);
     const title = unique('Resgate em área alagada');
     const incident = await storeIncident(title, 'despachada');
     await engageMember(incident.id);

@@ -181,6 +181,25 @@ export async function insertStoredRows<T>(table: string, rows: object | object[]
   return readJson<T[]>(response, `writing ${table}`);
 }
 
+/** Rows changed past every access rule, as the backend itself would change them. */
+export async function updateStoredRows<T>(
+  table: string,
+  query: string,
+  values: Record<string, unknown>,
+): Promise<T[]> {
+  const response = await fetch(`${apiUrl()}/rest/v1/${table}?${query}`, {
+    method: 'PATCH',
+    headers: {
+      apikey: secretKey(),
+      authorization: `Bearer ${secretKey()}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify(values),
+  });
+  return readJson<T[]>(response, `changing ${table}`);
+}
+
 /** A valid CPF that no other account of the run holds. */
 function freshCpf(): string {
   const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
@@ -303,5 +322,25 @@ export function channelSubscribed(page: Page, channel: string): Promise<void> {
         }
       });
     });
+  });
+}
+
+const ENGAGED_STEPS = 'acionado,confirmado,a_caminho,no_local';
+
+/**
+ * Puts a field member back to available and engaged nowhere, as the seed has them, past every
+ * access rule. A member engaged by an earlier test of the run is never offered for dispatch, and
+ * only the holder of the member's account may call this.
+ */
+export async function freeFieldMember(userId: string): Promise<void> {
+  await updateStoredRows(
+    'incident_assignments',
+    `user_id=eq.${userId}&status=in.(${ENGAGED_STEPS})`,
+    {
+      status: 'cancelado',
+    },
+  );
+  await updateStoredRows('volunteer_operational_status', `user_id=eq.${userId}`, {
+    status: 'disponivel',
   });
 }

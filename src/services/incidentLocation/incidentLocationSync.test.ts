@@ -504,6 +504,21 @@ describe('incident location sync', () => {
     expect(timers.pendingCount()).toBe(1);
   });
 
+  it('opens the settings for a background permission refused for good once per sign-in, not per tick', async () => {
+    const { sync, settle, tick, signOut, signIn, location, urls, table } = setUp(engaged);
+    location.setPermission('background', REFUSED_FOR_GOOD);
+    sync.initialize();
+    await settle();
+    await tick(30_000);
+    await tick(30_000);
+    expect(urls.settingsOpenCount).toBe(1);
+    expect(table('incident_operational_positions')).toHaveLength(1);
+
+    await signOut();
+    await signIn();
+    expect(urls.settingsOpenCount).toBe(2);
+  });
+
   it('does not start background updates for a run that a sign-out overtook', async () => {
     const { sync, settle, signOut, location, gateway } = setUp(engaged);
     let release: () => void = () => {};

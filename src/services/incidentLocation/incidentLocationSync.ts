@@ -13,6 +13,7 @@ import type {
 import {
   requestBackgroundOperationalLocation,
   requestOperationalLocation,
+  settingsOpenedOnce,
 } from '../location/deviceLocation';
 import { ENGAGED_ASSIGNMENT_STATUSES } from '../../operational/data/statuses';
 import { closedStatuses } from '../../operational/vocabulary';
@@ -298,6 +299,7 @@ export function createIncidentLocationSync(
   now: () => Date = () => new Date(),
 ): IncidentLocationSync {
   const { appState, timers, location } = ports;
+  const settings = settingsOpenedOnce(ports);
   let initialized = false;
   let timer: TimerHandle | null = null;
   let busy = false;
@@ -317,7 +319,7 @@ export function createIncidentLocationSync(
         null,
       );
       if (availability?.status !== 'disponivel') return false;
-      const fix = await requestOperationalLocation(ports);
+      const fix = await requestOperationalLocation(settings.ports);
       const result = await gateway.updateRows(
         VOLUNTEER_STATUS_TABLE,
         {
@@ -397,7 +399,7 @@ export function createIncidentLocationSync(
   async function ensureBackgroundUpdates(stillSignedIn: () => boolean): Promise<void> {
     try {
       // Refused: foreground publication goes on without background updates.
-      await requestBackgroundOperationalLocation(ports);
+      await requestBackgroundOperationalLocation(settings.ports);
       if (!stillSignedIn()) return;
       if (await location.hasStartedBackgroundUpdates(INCIDENT_LOCATION_TASK)) return;
       await location.startBackgroundUpdates(INCIDENT_LOCATION_TASK, BACKGROUND_UPDATE_OPTIONS);
@@ -418,7 +420,7 @@ export function createIncidentLocationSync(
         await stopBackgroundUpdatesIfRunning();
         return;
       }
-      const fix = await requestOperationalLocation(ports);
+      const fix = await requestOperationalLocation(settings.ports);
       await publishLocation(fix.latitude, fix.longitude, fix.accuracyMeters);
       await ensureBackgroundUpdates(() => run === signOuts);
     } catch {
@@ -470,6 +472,7 @@ export function createIncidentLocationSync(
           // Positions are switched off by the server at sign-out, while the session still can.
           void stopBackgroundUpdatesIfRunning();
         } else {
+          if (event === 'SIGNED_IN') settings.allowAgain();
           startTimer();
           void publishCurrentLocation();
         }

@@ -86,3 +86,29 @@ export async function requestBackgroundOperationalLocation(ports: LocationPorts)
   await ensureBackgroundPermission(ports);
   return true;
 }
+
+/**
+ * The ports a service on a timer hands the flows above: a permission refused for good opens the
+ * system settings once, not on every tick, until `allowAgain` (the next sign-in).
+ */
+export function settingsOpenedOnce<P extends LocationPorts>(
+  ports: P,
+): { ports: P; allowAgain(): void } {
+  let opened = false;
+  return {
+    ports: {
+      ...ports,
+      urls: {
+        ...ports.urls,
+        openSettings: async () => {
+          if (opened) return;
+          opened = true;
+          await ports.urls.openSettings();
+        },
+      },
+    },
+    allowAgain() {
+      opened = false;
+    },
+  };
+}

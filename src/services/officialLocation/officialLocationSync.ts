@@ -7,7 +7,7 @@ import type {
   TimerPort,
   UrlOpenerPort,
 } from '../../platform/types';
-import { requestOperationalLocation } from '../location/deviceLocation';
+import { requestOperationalLocation, settingsOpenedOnce } from '../location/deviceLocation';
 
 export const OFFICIAL_POSITIONS_TABLE = 'official_operational_positions';
 export const PUBLISH_EVERY_MS = 60_000;
@@ -91,6 +91,7 @@ export function createOfficialLocationSync(
   now: () => Date = () => new Date(),
 ): OfficialLocationSync {
   const { appState, timers } = ports;
+  const settings = settingsOpenedOnce(ports);
   let initialized = false;
   let timer: TimerHandle | null = null;
   let busy = false;
@@ -103,7 +104,7 @@ export function createOfficialLocationSync(
       const context = await resolveOfficialContext(gateway);
       if (!context) return;
       // This may open the system settings while the permission is refused for good.
-      const fix = await requestOperationalLocation(ports);
+      const fix = await requestOperationalLocation(settings.ports);
       // Left the foreground meanwhile: the switch-off must stay the last word.
       if (appState.current() !== 'active') return;
       await gateway.upsertRows(
@@ -175,6 +176,7 @@ export function createOfficialLocationSync(
       gateway.onAuthChange((event, session) => {
         authEvents += 1;
         // Nothing is switched off at sign-out: the row keeps its last state.
+        if (event === 'SIGNED_IN') settings.allowAgain();
         if (isSignedOut(event, session)) stopTimer();
         else if (appState.current() === 'active') restartTimer();
       });
