@@ -1,6 +1,7 @@
 import { optional } from '../../backend/results';
 import type { BackendGateway, Session } from '../../backend/types';
 import type { AppStatePort, LocationPort, TimerHandle, TimerPort } from '../../platform/types';
+import { readActiveRoles } from '../activeRoles';
 
 export const SHARES_TABLE = 'citizen_location_shares';
 /** What this service writes as the row's writer. */
@@ -26,27 +27,9 @@ const isSignedOut = (event: string, session: Session | null) =>
 
 /** Whether the user's highest active role is the citizen's (a supporter, ranked above, is not). */
 export async function isCitizen(gateway: BackendGateway, userId: string): Promise<boolean> {
-  const links = optional(
-    await gateway.selectRows({
-      table: 'user_roles',
-      columns: 'role_id',
-      filters: [{ op: 'eq', column: 'user_id', value: userId }],
-    }),
-    [],
-  );
-  if (links.length === 0) return false;
-  const roles = optional(
-    await gateway.selectRows({
-      table: 'roles',
-      columns: 'codigo,nivel,ativo',
-      filters: [
-        { op: 'in', column: 'id', values: links.map((link) => String(link.role_id)) },
-        { op: 'eq', column: 'ativo', value: true },
-      ],
-      order: [{ column: 'nivel', ascending: false }],
-    }),
-    [],
-  );
+  const roles = await readActiveRoles(gateway, userId, 'codigo,nivel,ativo', {
+    highestFirst: true,
+  });
   return roles.length > 0 && roles[0].codigo === CITIZEN_ROLE;
 }
 

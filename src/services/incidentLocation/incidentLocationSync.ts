@@ -17,6 +17,7 @@ import {
 } from '../location/deviceLocation';
 import { ENGAGED_ASSIGNMENT_STATUSES } from '../../operational/data/statuses';
 import { closedStatuses } from '../../operational/vocabulary';
+import { readActiveRoles } from '../activeRoles';
 
 export const INCIDENT_LOCATION_TASK = 'kav-incident-operational-location-v1';
 export const INCIDENT_LOCATION_CHANNEL = 'incident-location-sync';
@@ -110,27 +111,9 @@ export async function currentTrackableRole(
   gateway: BackendGateway,
   userId: string,
 ): Promise<TrackableRole | null> {
-  const links = optional(
-    await gateway.selectRows({
-      table: 'user_roles',
-      columns: 'role_id',
-      filters: [{ op: 'eq', column: 'user_id', value: userId }],
-    }),
-    [],
-  );
-  if (links.length === 0) return null;
-  const roles = optional(
-    await gateway.selectRows({
-      table: 'roles',
-      columns: 'id,codigo,nivel,ativo',
-      filters: [
-        { op: 'in', column: 'id', values: links.map((link) => String(link.role_id)) },
-        { op: 'eq', column: 'ativo', value: true },
-      ],
-      order: [{ column: 'nivel', ascending: false }],
-    }),
-    [],
-  );
+  const roles = await readActiveRoles(gateway, userId, 'id,codigo,nivel,ativo', {
+    highestFirst: true,
+  });
   const found = roles.find((role) => isTrackable(role.codigo));
   return found ? (found.codigo as TrackableRole) : null;
 }

@@ -8,6 +8,7 @@ import type {
   UrlOpenerPort,
 } from '../../platform/types';
 import { requestOperationalLocation, settingsOpenedOnce } from '../location/deviceLocation';
+import { readActiveRoles } from '../activeRoles';
 
 export const OFFICIAL_POSITIONS_TABLE = 'official_operational_positions';
 export const PUBLISH_EVERY_MS = 60_000;
@@ -41,26 +42,7 @@ export async function resolveOfficialContext(
 ): Promise<OfficialContext | null> {
   const userId = optional(await gateway.currentSession(), null)?.user.id;
   if (!userId) return null;
-  const links = optional(
-    await gateway.selectRows({
-      table: 'user_roles',
-      columns: 'role_id',
-      filters: [{ op: 'eq', column: 'user_id', value: userId }],
-    }),
-    [],
-  );
-  if (links.length === 0) return null;
-  const roles = optional(
-    await gateway.selectRows({
-      table: 'roles',
-      columns: 'id,codigo,ativo',
-      filters: [
-        { op: 'in', column: 'id', values: links.map((link) => String(link.role_id)) },
-        { op: 'eq', column: 'ativo', value: true },
-      ],
-    }),
-    [],
-  );
+  const roles = await readActiveRoles(gateway, userId, 'id,codigo,ativo', { highestFirst: false });
   if (!roles.some((role) => role.codigo === OFFICIAL_ROLE)) return null;
   const memberships = optional(
     await gateway.selectRows({
