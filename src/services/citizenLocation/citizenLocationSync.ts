@@ -1,7 +1,8 @@
 import { optional } from '../../backend/results';
-import type { BackendGateway, Session } from '../../backend/types';
+import type { BackendGateway } from '../../backend/types';
 import type { AppStatePort, LocationPort, TimerHandle, TimerPort } from '../../platform/types';
 import { readActiveRoles } from '../activeRoles';
+import { isSignedOut } from '../authState';
 
 export const SHARES_TABLE = 'citizen_location_shares';
 /** What this service writes as the row's writer. */
@@ -21,9 +22,6 @@ export interface CitizenLocationSync {
   /** One publication, dropped while another runs or outside the foreground. */
   publish(): Promise<void>;
 }
-
-const isSignedOut = (event: string, session: Session | null) =>
-  event === 'SIGNED_OUT' || session === null;
 
 /** Whether the user's highest active role is the citizen's (a supporter, ranked above, is not). */
 export async function isCitizen(gateway: BackendGateway, userId: string): Promise<boolean> {

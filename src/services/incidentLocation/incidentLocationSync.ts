@@ -1,5 +1,5 @@
 import { optional } from '../../backend/results';
-import type { BackendGateway, Row, Session } from '../../backend/types';
+import type { BackendGateway, Row } from '../../backend/types';
 import type {
   AppStatePort,
   BackgroundTaskPort,
@@ -18,6 +18,7 @@ import {
 import { ENGAGED_ASSIGNMENT_STATUSES } from '../../operational/data/statuses';
 import { closedStatuses } from '../../operational/vocabulary';
 import { readActiveRoles } from '../activeRoles';
+import { isSignedOut } from '../authState';
 
 export const INCIDENT_LOCATION_TASK = 'kav-incident-operational-location-v1';
 export const INCIDENT_LOCATION_CHANNEL = 'incident-location-sync';
@@ -91,9 +92,6 @@ export interface IncidentLocationSync {
   /** What the background task does with one delivery; never rejects. */
   handleBatch(batch: LocationBatch): Promise<void>;
 }
-
-const isSignedOut = (event: string, session: Session | null) =>
-  event === 'SIGNED_OUT' || session === null;
 
 const ids = (rows: readonly Row[], column: string) =>
   rows.map((row) => row[column]).filter((id): id is string => typeof id === 'string' && id !== '');

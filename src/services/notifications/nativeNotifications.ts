@@ -1,5 +1,5 @@
 import { optional } from '../../backend/results';
-import type { BackendGateway, Session, SubscriptionHandle } from '../../backend/types';
+import type { BackendGateway, SubscriptionHandle } from '../../backend/types';
 import type { NotificationPort, TimerPort } from '../../platform/types';
 import { createChannels } from './channels';
 import {
@@ -8,6 +8,7 @@ import {
   NOTIFICATIONS_TABLE,
 } from './delivery';
 import { registerNativeDevice, switchOffDevice } from './registration';
+import { isSignedOut } from '../authState';
 
 export interface NativeNotificationsPorts {
   notifications: NotificationPort;
@@ -31,9 +32,6 @@ export interface NativeNotifications {
    */
   releaseDevice(): Promise<void>;
 }
-
-const isSignedOut = (event: string, session: Session | null) =>
-  event === 'SIGNED_OUT' || !session?.user;
 
 /**
  * Shows the rows the backend writes for the signed-in user as device notifications: the server

@@ -1,5 +1,5 @@
 import { optional } from '../../backend/results';
-import type { BackendGateway, Session } from '../../backend/types';
+import type { BackendGateway } from '../../backend/types';
 import type {
   AppStatePort,
   LocationPort,
@@ -9,6 +9,7 @@ import type {
 } from '../../platform/types';
 import { requestOperationalLocation, settingsOpenedOnce } from '../location/deviceLocation';
 import { readActiveRoles } from '../activeRoles';
+import { isSignedOut } from '../authState';
 
 export const OFFICIAL_POSITIONS_TABLE = 'official_operational_positions';
 export const PUBLISH_EVERY_MS = 60_000;
@@ -32,9 +33,6 @@ export interface OfficialLocationSync {
   /** One publication, dropped while another runs or outside the foreground. */
   publish(): Promise<void>;
 }
-
-const isSignedOut = (event: string, session: Session | null) =>
-  event === 'SIGNED_OUT' || session === null;
 
 /** The signed-in official and the organisation of a verified membership; the role need not be the highest. */
 export async function resolveOfficialContext(
