@@ -145,6 +145,28 @@ const cardOf = (page: Page, title: string) =>
  */
 const onePeriodLater = (page: Page, ms: number) => page.clock.runFor(ms);
 
+/**
+ * Jumps the device's clock until `landed` holds. A tick that finds a run still going (a
+ * realtime change of another suite's incident starts one too) is dropped by design, so one
+ * jump may publish nothing; the next period's tick does.
+ */
+async function periodsUntil(
+  page: Page,
+  firstMs: number,
+  everyMs: number,
+  landed: () => Promise<unknown>,
+): Promise<void> {
+  for (let jump = 1; ; jump += 1) {
+    await onePeriodLater(page, jump === 1 ? firstMs : everyMs);
+    try {
+      await landed();
+      return;
+    } catch (error) {
+      if (jump === 3) throw error;
+    }
+  }
+}
+
 test.describe('engaged field-team member', () => {
   test('publishes the status with the device position and follows the device', async ({
     page,
@@ -161,10 +183,11 @@ test.describe('engaged field-team member', () => {
       await expect.poll(memberStatus).toEqual({ status: 'em_ocorrencia', ...START });
 
       await page.context().setGeolocation(MOVED);
-      await onePeriodLater(page, INCIDENT_PERIOD_MS);
-      await expect
-        .poll(memberStatus, { timeout: LANDS_MS })
-        .toEqual({ status: 'em_ocorrencia', ...MOVED });
+      await periodsUntil(page, INCIDENT_PERIOD_MS, INCIDENT_PERIOD_MS, () =>
+        expect
+          .poll(memberStatus, { timeout: LANDS_MS })
+          .toEqual({ status: 'em_ocorrencia', ...MOVED }),
+      );
 
       // A member's engagement is told by the availability row alone.
       expect(
@@ -212,14 +235,16 @@ test.describe('agency official', () => {
     });
 
     await page.context().setGeolocation(MOVED);
-    await onePeriodLater(page, INCIDENT_PERIOD_MS);
-    await expect
-      .poll(() => incidentPosition(incident, OFFICIAL.id), { timeout: LANDS_MS })
-      .toMatchObject({ sharing_enabled: true, ...MOVED });
-    await onePeriodLater(page, OFFICIAL_PERIOD_MS - INCIDENT_PERIOD_MS);
-    await expect
-      .poll(officialPosition, { timeout: LANDS_MS })
-      .toMatchObject({ sharing_enabled: true, ...MOVED });
+    await periodsUntil(page, INCIDENT_PERIOD_MS, INCIDENT_PERIOD_MS, () =>
+      expect
+        .poll(() => incidentPosition(incident, OFFICIAL.id), { timeout: LANDS_MS })
+        .toMatchObject({ sharing_enabled: true, ...MOVED }),
+    );
+    await periodsUntil(page, OFFICIAL_PERIOD_MS - INCIDENT_PERIOD_MS, OFFICIAL_PERIOD_MS, () =>
+      expect
+        .poll(officialPosition, { timeout: LANDS_MS })
+        .toMatchObject({ sharing_enabled: true, ...MOVED }),
+    );
 
     await following;
     await openConsole(cco, OPERATOR, demoPassword, 'CCO');
@@ -236,10 +261,11 @@ test.describe('agency official', () => {
       .toBe('encerrada');
 
     // The close reaches the device by its realtime change, at the latest by the next tick.
-    await onePeriodLater(page, INCIDENT_PERIOD_MS);
-    await expect
-      .poll(() => incidentPosition(incident, OFFICIAL.id), { timeout: LANDS_MS })
-      .toMatchObject({ sharing_enabled: false });
+    await periodsUntil(page, INCIDENT_PERIOD_MS, INCIDENT_PERIOD_MS, () =>
+      expect
+        .poll(() => incidentPosition(incident, OFFICIAL.id), { timeout: LANDS_MS })
+        .toMatchObject({ sharing_enabled: false }),
+    );
     // The official's own position is not tied to any incident.
     expect(await officialPosition()).toMatchObject({ sharing_enabled: true });
   });
@@ -274,10 +300,11 @@ test.describe('operations-centre map', () => {
       await expect.poll(() => pointOf(member)).toBe(atStart);
 
       await page.context().setGeolocation(MOVED);
-      await onePeriodLater(page, INCIDENT_PERIOD_MS);
-      await expect
-        .poll(memberStatus, { timeout: LANDS_MS })
-        .toEqual({ status: 'em_ocorrencia', ...MOVED });
+      await periodsUntil(page, INCIDENT_PERIOD_MS, INCIDENT_PERIOD_MS, () =>
+        expect
+          .poll(memberStatus, { timeout: LANDS_MS })
+          .toEqual({ status: 'em_ocorrencia', ...MOVED }),
+      );
       await expect.poll(() => pointOf(member), { timeout: LANDS_MS }).toBe(atMoved);
 
       // Focus opens the tooltip too, and stays on this marker though an incident's lies under it.
