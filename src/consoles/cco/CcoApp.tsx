@@ -62,7 +62,7 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
   if (detail.incident) {
     return (
       <Shell key={`detail-${detail.incident.id}`} {...frame}>
-        <IncidentDetail detail={{ ...detail, incident: detail.incident }} />
+        <IncidentDetail gateway={gateway} detail={{ ...detail, incident: detail.incident }} />
       </Shell>
     );
   }

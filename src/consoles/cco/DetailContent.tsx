@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { BackendGateway } from '../../backend/types';
+import {
+  ChatThread,
+  DetailRow,
+  IncidentMap,
+  panelStyles,
+  type ChatThreadProps,
+} from '../../operational/console';
 import type { IncidentBundle } from '../../operational/data/records';
 import type { IncidentRecord } from '../../operational/types';
 import { Empty } from '../../operational/ui';
@@ -14,15 +22,22 @@ import {
   statusMeta,
   triageStatuses,
 } from '../../operational/vocabulary';
+import { CaseAnswerPanel } from './CaseAnswerPanel';
+import { FilesTab } from './FilesTab';
 import type { DetailTab } from './navigation';
-import { DetailRow, IncidentMap, panelStyles } from '../../operational/console';
+import type { CaseAnswer } from './useCaseAnswer';
 import type { StatusChoice } from './useOpenIncident';
 
 type Props = {
+  gateway: BackendGateway;
   tab: DetailTab;
   incident: IncidentRecord;
   bundle: IncidentBundle | null;
   bundleLoading: boolean;
+  chat: ChatThreadProps;
+  answer: CaseAnswer;
+  /** An action runs; the answer's button says so. */
+  busy: boolean;
   onConvert: () => void;
   onStatus: (status: StatusChoice) => void;
 };
@@ -35,16 +50,25 @@ const STATUS_BUTTONS: readonly { label: string; status: StatusChoice }[] = [
 
 /** The content of the open incident's current detail tab. */
 export function DetailContent({
+  gateway,
   tab,
   incident,
   bundle,
   bundleLoading,
+  chat,
+  answer,
+  busy,
   onConvert,
   onStatus,
 }: Props) {
   switch (tab) {
     case 'resumo':
-      return <Summary incident={incident} onConvert={onConvert} onStatus={onStatus} />;
+      return (
+        <>
+          <Summary incident={incident} onConvert={onConvert} onStatus={onStatus} />
+          <CaseAnswerPanel answer={answer} busy={busy} />
+        </>
+      );
     case 'mapa':
       return (
         <IncidentMap
@@ -54,11 +78,20 @@ export function DetailContent({
       );
     case 'relatorio':
       return <Report incident={incident} bundle={bundle} />;
+    case 'anexos':
+      return (
+        <FilesTab
+          gateway={gateway}
+          incidentId={incident.id}
+          bundle={bundle}
+          bundleLoading={bundleLoading}
+        />
+      );
     default:
       if (!bundle && bundleLoading) {
         return <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrência" />;
       }
-      return <BundleList tab={tab} bundle={bundle} />;
+      return tab === 'chat' ? <ChatThread {...chat} /> : <BundleList tab={tab} bundle={bundle} />;
   }
 }
 
@@ -117,7 +150,7 @@ function BundleList({
   tab,
   bundle,
 }: {
-  tab: Exclude<DetailTab, 'resumo' | 'mapa' | 'relatorio'>;
+  tab: 'recursos' | 'orgaos' | 'timeline';
   bundle: IncidentBundle | null;
 }) {
   const list = (rows: ReactNode[], empty: string) =>

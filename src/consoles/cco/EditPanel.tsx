@@ -1,18 +1,37 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
-import { Field } from './Field';
 import { panelStyles } from '../../operational/console';
+import { FilterPills } from '../../operational/ui';
+import { C, priorityMeta } from '../../operational/vocabulary';
+import { Field } from './Field';
+import { PRIORITY_CHOICES, type PriorityChoice } from './incidentText';
 
 type Props = {
   title: string;
   description: string;
+  priority: PriorityChoice | null;
   onTitle: (text: string) => void;
   onDescription: (text: string) => void;
+  onPriority: (priority: PriorityChoice) => void;
   onSave: () => void;
 };
 
-export function EditPanel({ title, description, onTitle, onDescription, onSave }: Props) {
+const labelOf = (choice: PriorityChoice) => priorityMeta(choice).label;
+const PRIORITY_LABELS = PRIORITY_CHOICES.map(labelOf);
+
+export function EditPanel({
+  title,
+  description,
+  priority,
+  onTitle,
+  onDescription,
+  onPriority,
+  onSave,
+}: Props) {
+  const pick = (label: string) => {
+    const choice = PRIORITY_CHOICES.find((candidate) => labelOf(candidate) === label);
+    if (choice) onPriority(choice);
+  };
   return (
     <View style={panelStyles.panel}>
       <Text style={panelStyles.heading} accessibilityRole="header">
@@ -20,6 +39,12 @@ export function EditPanel({ title, description, onTitle, onDescription, onSave }
       </Text>
       <Field placeholder="Título" value={title} onChangeText={onTitle} />
       <Field placeholder="Descrição" value={description} onChangeText={onDescription} multiline />
+      <Text style={panelStyles.note}>Prioridade</Text>
+      <FilterPills
+        labels={PRIORITY_LABELS}
+        active={priority ? labelOf(priority) : null}
+        onChange={pick}
+      />
       <Pressable
         accessibilityRole="button"
         onPress={onSave}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { BackendGateway } from '../../backend/types';
 import { DetailFrame, panelStyles } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
 import { C } from '../../operational/vocabulary';
@@ -8,9 +9,11 @@ import { DetailContent } from './DetailContent';
 import { DispatchPanel } from './DispatchPanel';
 import { EditPanel } from './EditPanel';
 import { DETAIL_TABS } from './navigation';
+import { useCaseAnswer } from './useCaseAnswer';
 import type { useOpenIncident } from './useOpenIncident';
 
 type Props = {
+  gateway: BackendGateway;
   detail: ReturnType<typeof useOpenIncident> & { incident: IncidentRecord };
 };
 
@@ -21,9 +24,13 @@ interface Command {
   onPress: () => void;
 }
 
-/** The open incident: head, detail tabs, commands, the two panels and the tab's content. */
-export function IncidentDetail({ detail }: Props) {
+/**
+ * The open incident: head, detail tabs, commands, the two panels and the tab's content. Drawn
+ * anew for every incident, so its answer to the citizen is that incident's own.
+ */
+export function IncidentDetail({ gateway, detail }: Props) {
   const { incident, edit, dispatchPanel } = detail;
+  const answer = useCaseAnswer({ gateway, incidentId: incident.id, run: detail.run });
   const commands: Command[] = [
     { label: 'Editar', icon: 'create', color: C.blue, onPress: edit.toggle },
     { label: 'Despachar', icon: 'paper-plane', color: C.green, onPress: dispatchPanel.load },
@@ -53,6 +60,7 @@ export function IncidentDetail({ detail }: Props) {
       onTab={detail.setDetailTab}
       onBack={detail.close}
       showDescription
+      onShowMap={() => detail.setDetailTab('mapa')}
     >
       <View accessibilityLabel="Comandos" style={styles.commands}>
         {commands.map((command) => (
@@ -77,8 +85,10 @@ export function IncidentDetail({ detail }: Props) {
         <EditPanel
           title={edit.title}
           description={edit.description}
+          priority={edit.priority}
           onTitle={edit.setTitle}
           onDescription={edit.setDescription}
+          onPriority={edit.setPriority}
           onSave={edit.save}
         />
       )}
@@ -91,10 +101,14 @@ export function IncidentDetail({ detail }: Props) {
       )}
 
       <DetailContent
+        gateway={gateway}
         tab={detail.detailTab}
         incident={incident}
         bundle={detail.bundle}
         bundleLoading={detail.bundleLoading}
+        chat={detail.chat}
+        answer={answer}
+        busy={detail.busy}
         onConvert={() => void detail.convert(incident)}
         onStatus={detail.changeStatus}
       />

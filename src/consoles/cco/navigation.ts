@@ -13,7 +13,8 @@ export const NAV_ITEMS: readonly NavItem<MainTab>[] = [
   { key: 'cadastros', icon: 'grid', label: 'Cadastros' },
 ];
 
-export type DetailTab = 'resumo' | 'mapa' | 'recursos' | 'orgaos' | 'timeline' | 'relatorio';
+export type DetailTab =
+  'resumo' | 'mapa' | 'recursos' | 'orgaos' | 'timeline' | 'relatorio' | 'chat' | 'anexos';
 
 export const DETAIL_TABS: readonly { key: DetailTab; label: string }[] = [
   { key: 'resumo', label: 'Resumo' },
@@ -22,4 +23,6 @@ export const DETAIL_TABS: readonly { key: DetailTab; label: string }[] = [
   { key: 'orgaos', label: 'Órgãos' },
   { key: 'timeline', label: 'Timeline' },
   { key: 'relatorio', label: 'Relatório' },
+  { key: 'chat', label: 'Chat' },
+  { key: 'anexos', label: 'Anexos' },
 ];

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { BackendGateway } from '../../backend/types';
+import type { BackendGateway, ChangeBinding } from '../../backend/types';
 import {
   convertIncident,
   deleteIncident,
@@ -10,14 +10,29 @@ import { nowIso } from '../../operational/data/rowValues';
 import { dispatchIncident } from '../../operational/dispatch/dispatch';
 import { loadDispatchTargets, type DispatchTarget } from '../../operational/dispatch/targets';
 import type { IncidentRecord } from '../../operational/types';
-import { ACTION_FAILED, useIncidentDetail } from '../../operational/console';
+import {
+  ACTION_FAILED,
+  useChannel,
+  useIncidentDetail,
+  useLiveChat,
+} from '../../operational/console';
 import { errorText, useActionRunner } from '../../operational/ui';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { DetailTab } from './navigation';
-import { editedText, saveIncidentText } from './incidentText';
+import {
+  editedText,
+  priorityChoiceOf,
+  saveIncidentText,
+  type PriorityChoice,
+} from './incidentText';
 
 export const CCO_TITLE = 'CCO';
 export const TARGETS_FAILED = 'Falha ao carregar recursos.';
+
+export const assignmentsChannel = (incidentId: string) => `cco-assignments-${incidentId}`;
+const assignmentBindings = (incidentId: string): ChangeBinding[] => [
+  { event: '*', table: 'incident_assignments', filter: `incident_id=eq.${incidentId}` },
+];
 
 export type StatusChoice = 'despachada' | 'em_atendimento' | 'monitoramento' | 'encerrada';
 
@@ -34,12 +49,19 @@ interface Inputs {
  */
 export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
   const { alerts: dialogs } = usePlatform();
-  const { run, busyWhile } = useActionRunner({
+  const { run, busyWhile, busy } = useActionRunner({
     title: CCO_TITLE,
     fallback: ACTION_FAILED,
     refresh,
   });
 
+  const detail = useIncidentDetail<DetailTab>({
+    gateway,
+    role: 'cco',
+    firstTab: 'resumo',
+    setError,
+    dropBundleOnOpen: false,
+  });
   const {
     incident,
     openRef,
@@ -52,26 +74,37 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
     setDetailTab,
     open: openDetail,
     close,
-  } = useIncidentDetail<DetailTab>({
+  } = detail;
+  const chat = useLiveChat({ gateway, detail, chatTab: 'chat', run });
+
+  // Resources engaged or moved by anyone show while the incident is open.
+  const reloadOpen = useCallback(() => {
+    if (openRef.current) void loadBundle(openRef.current);
+  }, [openRef, loadBundle]);
+  useChannel(
     gateway,
-    role: 'cco',
-    firstTab: 'resumo',
-    setError,
-    dropBundleOnOpen: false,
-  });
+    incident
+      ? { channel: assignmentsChannel(incident.id), bindings: assignmentBindings(incident.id) }
+      : null,
+    reloadOpen,
+  );
+
   const [targets, setTargets] = useState<DispatchTarget[]>([]);
   const [dispatchOpen, setDispatchOpen] = useState(false);
   const [editOpen, setEditOpen] = useState(false);
   const [editTitle, setEditTitle] = useState('');
   const [editDescription, setEditDescription] = useState('');
+  const [editPriority, setEditPriority] = useState<PriorityChoice | null>(null);
 
+  const { reset: resetChat } = chat;
   const open = useCallback(
     (target: IncidentRecord) => {
       setEditOpen(false);
       setDispatchOpen(false);
+      resetChat();
       openDetail(target);
     },
-    [openDetail],
+    [resetChat, openDetail],
   );
 
   const convert = useCallback(
@@ -103,19 +136,21 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
     }
     setEditTitle(openRef.current?.titulo ?? '');
     setEditDescription(openRef.current?.descricao ?? '');
+    setEditPriority(priorityChoiceOf(openRef.current?.prioridade));
     setEditOpen(true);
   }, [editOpen, openRef]);
 
   const saveEdit = useCallback(() => {
     const target = openRef.current;
-    const text = editedText(editTitle, editDescription);
-    if (!target || !text) return;
+    if (!target) return;
+    const text = editedText(editTitle, editDescription, editPriority, target.prioridade);
+    if (!text) return;
     void run(async () => {
       await saveIncidentText(gateway, target.id, text);
       patchOpen(target.id, text);
       setEditOpen(false);
     });
-  }, [openRef, run, gateway, editTitle, editDescription, patchOpen]);
+  }, [openRef, run, gateway, editTitle, editDescription, editPriority, patchOpen]);
 
   // Not an action: every press loads again, also while an action runs.
   const openDispatch = useCallback(() => {
@@ -171,12 +206,17 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
     close,
     convert,
     changeStatus,
+    chat: chat.thread,
+    run,
+    busy,
     edit: {
       open: editOpen,
       title: editTitle,
       description: editDescription,
+      priority: editPriority,
       setTitle: setEditTitle,
       setDescription: setEditDescription,
+      setPriority: setEditPriority,
       toggle: toggleEdit,
       save: saveEdit,
     },

@@ -2,23 +2,19 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import {
   ActionButton,
+  AttachmentRow,
   ChatThread,
   DetailRow,
   IncidentMap,
   LabelValue,
   panelStyles,
   positionOf,
+  type ChatThreadProps,
 } from '../../operational/console';
-import type { IncidentAttachment, IncidentBundle } from '../../operational/data/records';
+import type { IncidentBundle } from '../../operational/data/records';
 import type { IncidentRecord } from '../../operational/types';
 import { Empty } from '../../operational/ui';
-import {
-  C,
-  formatDateTime,
-  priorityMeta,
-  rawCodeLabel,
-  statusMeta,
-} from '../../operational/vocabulary';
+import { C, priorityMeta, rawCodeLabel, statusMeta } from '../../operational/vocabulary';
 import { Icon } from '../../platform/icons';
 import type { DetailTab } from './navigation';
 import { missionButtonLabel } from './rules';
@@ -31,9 +27,7 @@ type Props = {
   onAdvance: () => void;
   /** An action runs; the mission button says so. */
   busy: boolean;
-  chatText: string;
-  onChatText: (text: string) => void;
-  onSend: () => void;
+  chat: ChatThreadProps;
   onOpenAttachment: (url: string) => void;
 };
 
@@ -44,14 +38,7 @@ export function DetailContent(props: Props) {
   const { tab, incident, bundle, bundleLoading } = props;
   if (tab === 'mapa') return <IncidentWithRoute incident={incident} />;
   if (tab === 'chat') {
-    return (
-      <ChatThread
-        messages={bundle?.chat ?? null}
-        text={props.chatText}
-        onText={props.onChatText}
-        onSend={props.onSend}
-      />
-    );
+    return <ChatThread {...props.chat} />;
   }
   const loading =
     !bundle && bundleLoading ? (
@@ -140,40 +127,6 @@ function RouteButton() {
   );
 }
 
-/** The last part of a stored path, as the file's name. */
-const fileName = (path: string) => path.split('/').filter(Boolean).at(-1) ?? '';
-
-function AttachmentRow({
-  attachment,
-  onOpen,
-}: {
-  attachment: IncidentAttachment;
-  onOpen: (url: string) => void;
-}) {
-  const image = (attachment.tipo_mime ?? '').startsWith('image/');
-  const title = attachment.descricao || fileName(attachment.arquivo_path) || 'Anexo';
-  const { url } = attachment;
-  return (
-    <DetailRow
-      icon={image ? 'image' : 'document'}
-      color={C.cyan}
-      title={title}
-      detail={`${attachment.tipo_mime || 'arquivo'} • ${formatDateTime(attachment.created_at)}`}
-    >
-      {url ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`ABRIR ${title}`}
-          onPress={() => onOpen(url)}
-          style={({ pressed }) => [styles.open, pressed && panelStyles.pressed]}
-        >
-          <Text style={styles.openText}>ABRIR</Text>
-        </Pressable>
-      ) : null}
-    </DetailRow>
-  );
-}
-
 const styles = StyleSheet.create({
   mission: {
     borderColor: C.cyan,
@@ -203,17 +156,5 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '800',
     letterSpacing: 1,
-  },
-  open: {
-    borderColor: C.cyan,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  openText: {
-    color: C.cyan,
-    fontSize: 13,
-    fontWeight: '800',
   },
 });

@@ -3,11 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fail, ok } from '../../backend/testing/fakeGateway';
 import { matchesFilters } from '../../backend/testing/rowFilters';
 import type { Result, Row, SelectQuery } from '../../backend/types';
+import { chatMessage } from '../../operational/testing/chat';
 import { incident } from '../../operational/testing/incidents';
 import { loadIconFont } from '../../platform/icons';
 import { MAP_LEGEND } from './KavApp';
 import { engagement, MEMBER_ID, readTable } from './testing/kavBackend';
 import {
+  back,
   button,
   cards,
   deferred,
@@ -353,6 +355,19 @@ describe('KavApp detail', () => {
     expect(screen.getByLabelText('Digite sua mensagem...').props.value).toBe('');
     expect(screen.getByText('Chegando ao local')).toBeOnTheScreen();
     expect(screen.getByText('Rafael Nunes')).toBeOnTheScreen();
+  });
+
+  it('shows a message the CCO posts while the chat is open and stops listening on leaving', async () => {
+    const { tables, emitChange, openChannels } = await renderKav(engagedIn([flood]));
+    await openCard('#OC-0006');
+    await detailTab('Chat');
+    tables.chat['inc-f'] = [chatMessage('m1', 'Apoio a caminho.', 'CCO')];
+    await act(async () => emitChange('incident-chat-inc-f'));
+    await settle();
+    expect(screen.getByText('Apoio a caminho.')).toBeOnTheScreen();
+
+    await back();
+    expect(openChannels()).toEqual([KAV_CHANNEL]);
   });
 
   it('drops a bundle that arrives after another incident was opened', async () => {

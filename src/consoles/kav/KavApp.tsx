@@ -11,6 +11,7 @@ import {
   Shell,
   useConsoleNavigation,
   useFieldIncident,
+  useLinkOpener,
   useMyProfile,
   useOccurrenceFilter,
 } from '../../operational/console';
@@ -35,7 +36,6 @@ import {
 import { useKavLists } from './useKavLists';
 
 export const MAP_LEGEND = 'Acidente • Incêndio • Alagamento • Apoio • Outros';
-const OPEN_ATTACHMENT_FAILED = 'Não foi possível abrir o anexo.';
 
 type Props = {
   gateway: BackendGateway;
@@ -46,7 +46,7 @@ const filters = fieldFiltersBy(FILTER_GROUP);
 
 /** The console of the organisation's field-team members. */
 export function KavApp({ gateway, onSignOut }: Props) {
-  const { location, urls, alerts: dialogs } = usePlatform();
+  const { location } = usePlatform();
   const lists = useKavLists(gateway);
   const { incidents, alerts, availability } = lists.data;
   const profile = useMyProfile(gateway);
@@ -54,6 +54,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
     gateway,
     role: 'kav',
     firstTab: 'resumo',
+    chatTab: 'chat',
     title: KAV_TITLE,
     refresh: lists.refresh,
     setError: lists.setError,
@@ -75,12 +76,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
     });
   }, [run, gateway, location, availability, setData]);
 
-  const openAttachment = useCallback(
-    (url: string) => {
-      urls.openUrl(url).catch(() => dialogs.show(KAV_TITLE, OPEN_ATTACHMENT_FAILED));
-    },
-    [urls, dialogs],
-  );
+  const openAttachment = useLinkOpener(KAV_TITLE);
 
   const frame = {
     badge: KAV_BADGE,
@@ -108,9 +104,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
             bundleLoading={detail.bundleLoading}
             onAdvance={detail.advance}
             busy={detail.busy}
-            chatText={detail.chatText}
-            onChatText={detail.setChatText}
-            onSend={detail.send}
+            chat={detail.chat}
             onOpenAttachment={openAttachment}
           />
         </DetailFrame>

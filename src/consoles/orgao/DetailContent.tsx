@@ -7,6 +7,7 @@ import {
   IncidentMap,
   LabelValue,
   panelStyles,
+  type ChatThreadProps,
 } from '../../operational/console';
 import type { IncidentBundle } from '../../operational/data/records';
 import type { IncidentRecord } from '../../operational/types';
@@ -29,9 +30,7 @@ type Props = {
   /** Only ever the open incident's own bundle. */
   bundle: IncidentBundle | null;
   bundleLoading: boolean;
-  chatText: string;
-  onChatText: (text: string) => void;
-  onSend: () => void;
+  chat: ChatThreadProps;
   onAdvance: () => void;
   /** An action runs; the mission button says so. */
   busy: boolean;
@@ -49,9 +48,7 @@ export function DetailContent({
   incident,
   bundle,
   bundleLoading,
-  chatText,
-  onChatText,
-  onSend,
+  chat,
   onAdvance,
   busy,
 }: Props) {
@@ -72,14 +69,7 @@ export function DetailContent({
       return <IncidentMap incident={incident} emptyText="Ocorrência sem coordenadas de GPS." />;
     case 'chat':
       if (waiting) return <Loading />;
-      return (
-        <ChatThread
-          messages={bundle?.chat ?? null}
-          text={chatText}
-          onText={onChatText}
-          onSend={onSend}
-        />
-      );
+      return <ChatThread {...chat} />;
     case 'timeline':
       if (waiting) return <Loading />;
       return <Timeline bundle={bundle} />;

@@ -45,6 +45,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
     gateway,
     role: 'orgao',
     firstTab: 'resumo',
+    chatTab: 'chat',
     title: ORGAO_TITLE,
     refresh: lists.refresh,
     setError: lists.setError,
@@ -81,9 +82,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
             incident={incident}
             bundle={detail.bundle}
             bundleLoading={detail.bundleLoading}
-            chatText={detail.chatText}
-            onChatText={detail.setChatText}
-            onSend={detail.send}
+            chat={detail.chat}
             onAdvance={detail.advance}
             busy={detail.busy}
           />

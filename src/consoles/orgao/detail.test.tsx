@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fail } from '../../backend/testing/fakeGateway';
+import { chatMessage } from '../../operational/testing/chat';
 import { incident } from '../../operational/testing/incidents';
 import { formatDateTime } from '../../operational/vocabulary';
 import { loadIconFont } from '../../platform/icons';
@@ -310,6 +311,8 @@ describe('OrgaoApp chat', () => {
     expect(screen.getByText('Participante')).toBeOnTheScreen();
     expect(screen.getByText('Viatura saindo.')).toBeOnTheScreen();
     const readsBefore = incidentReads().length;
+    const chatReads = () => rpcNames().filter((name) => name === 'get_incident_chat_messages');
+    const chatReadsBefore = chatReads().length;
 
     const release = holdPosts();
     typeChat('  Equipe no local.  ');
@@ -325,8 +328,22 @@ describe('OrgaoApp chat', () => {
     await settle();
     expect(screen.getByText('Equipe no local.')).toBeOnTheScreen();
     expect(screen.getByText('Oficial Teste')).toBeOnTheScreen();
-    expect(rpcNames().filter((name) => name === 'get_incident_chat_messages')).toHaveLength(2);
+    expect(chatReads()).toHaveLength(chatReadsBefore + 1);
     expect(incidentReads()).toHaveLength(readsBefore + 1);
+  });
+
+  it('reads the chat again on each new message while it is shown and stops listening on leaving', async () => {
+    const { tables, emitChange, openChannels } = await openFlood();
+    await detailTab('Chat');
+    expect(openChannels()).toContain('incident-chat-inc-1');
+
+    tables.chat['inc-1'] = [chatMessage('m1', 'Apoio a caminho.', 'CCO')];
+    await act(async () => emitChange('incident-chat-inc-1'));
+    await settle();
+    expect(screen.getByText('Apoio a caminho.')).toBeOnTheScreen();
+
+    await detailTab('Resumo');
+    expect(openChannels()).not.toContain('incident-chat-inc-1');
   });
 
   it('starts every opened incident with an empty composer', async () => {

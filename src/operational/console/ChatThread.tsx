@@ -9,8 +9,8 @@ import { panelStyles } from './panelStyles';
 export const CHAT_PLACEHOLDER = 'Digite sua mensagem...';
 export const SEND_LABEL = 'Enviar mensagem';
 
-type Props = {
-  /** In the order the bundle holds them; none while no bundle is held. */
+export type ChatThreadProps = {
+  /** Oldest first; none while nothing was read yet. */
   messages: readonly ChatMessage[] | null;
   text: string;
   onText: (text: string) => void;
@@ -18,7 +18,7 @@ type Props = {
 };
 
 /** An incident's operational chat and the composer under it. */
-export function ChatThread({ messages, text, onText, onSend }: Props) {
+export function ChatThread({ messages, text, onText, onSend }: ChatThreadProps) {
   return (
     <>
       {messages && messages.length > 0 ? (

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IncidentRecord } from '../types';
 import { PriorityPill } from '../ui';
-import { C, place, protocol, statusMeta } from '../vocabulary';
+import { C, place, placeIsCoordinates, protocol, statusMeta } from '../vocabulary';
 
 export interface DetailTabItem<D extends string> {
   key: D;
@@ -19,6 +19,8 @@ type Props<D extends string> = {
   /** The field-team console puts the priority before the status. */
   priorityFirst?: boolean;
   showDescription?: boolean;
+  /** Offered as "ver no mapa" where the place line is only the coordinates. */
+  onShowMap?: () => void;
   /** Everything under the tab row. */
   children: ReactNode;
 };
@@ -32,6 +34,7 @@ export function DetailFrame<D extends string>({
   onBack,
   priorityFirst = false,
   showDescription = false,
+  onShowMap,
   children,
 }: Props<D>) {
   const status = statusMeta(incident.status);
@@ -55,7 +58,14 @@ export function DetailFrame<D extends string>({
         <Text style={styles.title} accessibilityRole="header">
           {incident.titulo ?? ''}
         </Text>
-        <Text style={styles.place}>{place(incident)}</Text>
+        <View style={styles.placeRow}>
+          <Text style={styles.place}>{place(incident)}</Text>
+          {onShowMap && placeIsCoordinates(incident) ? (
+            <Pressable accessibilityRole="link" onPress={onShowMap} hitSlop={6}>
+              <Text style={styles.mapLink}>ver no mapa</Text>
+            </Pressable>
+          ) : null}
+        </View>
         {showDescription && incident.descricao ? (
           <Text style={styles.description}>{incident.descricao}</Text>
         ) : null}
@@ -124,9 +134,21 @@ const styles = StyleSheet.create({
     fontSize: 21,
     fontWeight: '800',
   },
+  placeRow: {
+    alignItems: 'center',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
   place: {
     color: C.muted,
     fontSize: 13,
+  },
+  mapLink: {
+    color: C.cyan,
+    fontSize: 13,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
   },
   description: {
     color: C.text,

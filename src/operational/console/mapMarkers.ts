@@ -1,6 +1,6 @@
 import type { MapRegion } from '../../platform/types';
 import type { IncidentRecord } from '../types';
-import { place, protocol } from '../vocabulary';
+import { coordinate, place, protocol } from '../vocabulary';
 
 /** Where the operational maps open; they are never moved to fit the markers. */
 export const OPERATIONAL_REGION: MapRegion = {
@@ -9,14 +9,6 @@ export const OPERATIONAL_REGION: MapRegion = {
   latitudeDelta: 0.55,
   longitudeDelta: 0.55,
 };
-
-/** A coordinate as a number, or null when missing, blank or not a number. */
-export function coordinate(value: number | string | null | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : null;
-}
 
 /** Where an incident stands on a map, or null without both coordinates. */
 export function positionOf(

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BackendGateway, ChangeBinding } from '../../backend/types';
 import { errorText } from '../ui';
+import { useChannel } from './useChannel';
 
 interface Options<T> {
   gateway: BackendGateway;
@@ -30,11 +31,11 @@ export function useConsoleRefresh<T>({
   const [data, setData] = useState<T>(initial);
   const [error, setError] = useState('');
   const [loaded, setLoaded] = useState(false);
-  // The latest inputs, so the channel opened once still refreshes with what the console has now.
-  const latest = useRef({ load, fallback, bindings });
+  // The latest inputs, so a refresh started by the channel reads with what the console has now.
+  const latest = useRef({ load, fallback });
   useEffect(() => {
-    latest.current = { load, fallback, bindings };
-  }, [load, fallback, bindings]);
+    latest.current = { load, fallback };
+  }, [load, fallback]);
   // Refreshes overlap; one that started earlier must not overwrite what a later one showed.
   const tickets = useRef({ started: 0, shown: 0 });
 
@@ -62,16 +63,11 @@ export function useConsoleRefresh<T>({
       .finally(() => setLoaded(true));
   }, []);
 
+  // A console reads everything again whenever it is connected anew.
   useEffect(() => {
     void refresh();
-    // An event only says that something changed; the refresh reads what.
-    const handle = gateway.subscribeChanges(channel, latest.current.bindings, () => {
-      void refresh();
-    });
-    return () => {
-      void gateway.removeSubscription(handle);
-    };
   }, [gateway, channel, refresh]);
+  useChannel(gateway, { channel, bindings }, refresh);
 
   return { data, setData, error, setError, loaded, refresh };
 }

@@ -1,15 +1,17 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
-import { sendChat } from '../data/chat';
 import type { IncidentBundle } from '../data/records';
 import type { IncidentRecord } from '../types';
 import { useActionRunner } from '../ui';
 import { useIncidentDetail } from './useIncidentDetail';
+import { useLiveChat } from './useLiveChat';
 
 export const ACTION_FAILED = 'Ação não concluída.';
 
 interface Inputs<D extends string> {
+  /** The detail tab that shows the incident's chat. */
+  chatTab: D;
   gateway: BackendGateway;
   role: 'kav' | 'orgao';
   /** The detail tab an incident opens on. */
@@ -28,12 +30,13 @@ interface Inputs<D extends string> {
 
 /**
  * The open incident of a field console and its two actions, advancing the caller's mission and
- * posting in the incident's chat, each run through the console's one action runner.
+ * posting in the incident's live chat, each run through the console's one action runner.
  */
 export function useFieldIncident<D extends string>({
   gateway,
   role,
   firstTab,
+  chatTab,
   title,
   refresh,
   setError,
@@ -47,15 +50,16 @@ export function useFieldIncident<D extends string>({
     dropBundleOnOpen: true,
   });
   const { run, busy } = useActionRunner({ title, fallback: ACTION_FAILED, refresh });
-  const [chatText, setChatText] = useState('');
+  const chat = useLiveChat({ gateway, detail, chatTab, run });
 
   const { open: openDetail, openRef, currentBundle, loadBundle } = detail;
+  const { reset: resetChat } = chat;
   const open = useCallback(
     (target: IncidentRecord) => {
-      setChatText('');
+      resetChat();
       openDetail(target);
     },
-    [openDetail],
+    [resetChat, openDetail],
   );
 
   /** Reloads the bundle of an incident after an action, if the user is still on it. */
@@ -76,17 +80,5 @@ export function useFieldIncident<D extends string>({
     });
   }, [openRef, currentBundle, run, progress, gateway, reload]);
 
-  const send = useCallback(() => {
-    const target = openRef.current;
-    const text = chatText;
-    if (!target || text.trim() === '') return;
-    // Cleared first, so a send the runner drops while another action runs is not kept either.
-    setChatText('');
-    void run(async () => {
-      await sendChat(gateway, target.id, text);
-      await reload(target);
-    });
-  }, [openRef, chatText, run, gateway, reload]);
-
-  return { ...detail, open, chatText, setChatText, advance, send, run, busy };
+  return { ...detail, open, chat: chat.thread, advance, run, busy };
 }

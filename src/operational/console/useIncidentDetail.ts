@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { BackendGateway } from '../../backend/types';
 import type { AppRole } from '../../identity/types';
 import { loadIncidentBundle } from '../data/bundle';
-import type { IncidentBundle } from '../data/records';
+import type { ChatMessage, IncidentBundle } from '../data/records';
 import type { IncidentRecord } from '../types';
 import { errorText } from '../ui';
 
@@ -24,8 +24,8 @@ interface Inputs<D extends string> {
 }
 
 /**
- * The incident a console shows in detail and its bundle. The open incident is a copy of its
- * list row that only the console's own actions change; realtime refreshes leave it alone.
+ * The incident a console shows in detail, its bundle and its chat. The open incident is a copy
+ * of its list row that only the console's own actions change; realtime refreshes leave it alone.
  */
 export function useIncidentDetail<D extends string>({
   gateway,
@@ -41,6 +41,8 @@ export function useIncidentDetail<D extends string>({
   const heldRef = useRef(held);
   const [bundleLoading, setBundleLoading] = useState(false);
   const bundleTicket = useRef(0);
+  // Filled by every bundle and by every read of the chat alone; the last to answer is shown.
+  const [chat, setChat] = useState<{ incidentId: string; messages: ChatMessage[] } | null>(null);
   const [detailTab, setDetailTab] = useState<D>(firstTab);
 
   const show = useCallback((next: IncidentRecord | null) => {
@@ -65,6 +67,11 @@ export function useIncidentDetail<D extends string>({
     [show],
   );
 
+  /** Shows a read of an incident's chat, unless the user has left that incident meanwhile. */
+  const showChat = useCallback((incidentId: string, messages: ChatMessage[]) => {
+    if (openRef.current?.id === incidentId) setChat({ incidentId, messages });
+  }, []);
+
   /** Loads the bundle of an incident; it is held only while that incident is still the one open. */
   const loadBundle = useCallback(
     async (target: IncidentRecord) => {
@@ -73,7 +80,10 @@ export function useIncidentDetail<D extends string>({
       setBundleLoading(true);
       try {
         const bundle = await loadIncidentBundle(gateway, target, role);
-        if (latest() && openRef.current?.id === target.id) hold({ incidentId: target.id, bundle });
+        if (latest() && openRef.current?.id === target.id) {
+          hold({ incidentId: target.id, bundle });
+          setChat({ incidentId: target.id, messages: bundle.chat });
+        }
       } catch (failure) {
         // Shown on the main view, also when the user has gone back there meanwhile.
         if (latest()) setError(errorText(failure, OPEN_FAILED));
@@ -88,7 +98,10 @@ export function useIncidentDetail<D extends string>({
     (target: IncidentRecord) => {
       show(target);
       setDetailTab(firstTab);
-      if (dropBundleOnOpen) hold(null);
+      if (dropBundleOnOpen) {
+        hold(null);
+        setChat(null);
+      }
       void loadBundle(target);
     },
     [show, firstTab, dropBundleOnOpen, hold, loadBundle],
@@ -103,6 +116,7 @@ export function useIncidentDetail<D extends string>({
   }, []);
 
   const bundle = incident && held?.incidentId === incident.id ? held.bundle : null;
+  const messages = incident && chat?.incidentId === incident.id ? chat.messages : null;
 
   return {
     incident,
@@ -113,6 +127,8 @@ export function useIncidentDetail<D extends string>({
     currentBundle,
     bundleLoading,
     loadBundle,
+    chat: messages,
+    showChat,
     detailTab,
     setDetailTab,
     open,

@@ -11,15 +11,14 @@ import type {
   TimelineEntry,
 } from './records';
 import { optional, required } from '../../backend/results';
-import { readChat } from './chat';
+import { CHAT_LIMIT, readChat } from './chat';
 import { userIdIfReadable } from './currentUser';
 import { distinct } from './rowValues';
+import { withLinks } from './signedLinks';
 
 export const UNNAMED_ORGANIZATION = 'Órgão oficial';
 export const ATTACHMENT_BUCKET = 'incident-files';
-export const LINK_LIFETIME_SECONDS = 3600;
 const TIMELINE_LIMIT = 150;
-const CHAT_LIMIT = 150;
 
 async function organizationNames(
   gateway: BackendGateway,
@@ -59,23 +58,6 @@ async function ownMission(
     null,
   );
   return row as unknown as OfficialMission | null;
-}
-
-/** Links are asked for one at a time; an attachment without one stays in the list. */
-async function withLinks(gateway: BackendGateway, rows: Row[]): Promise<IncidentAttachment[]> {
-  const attachments: IncidentAttachment[] = [];
-  for (const row of rows) {
-    const link = optional(
-      await gateway.createSignedUrl(
-        ATTACHMENT_BUCKET,
-        String(row.arquivo_path),
-        LINK_LIFETIME_SECONDS,
-      ),
-      null,
-    );
-    attachments.push({ ...(row as unknown as IncidentAttachment), url: link || null });
-  }
-  return attachments;
 }
 
 /** Everything that belongs to one incident; only its first three reads can fail it. */
@@ -134,7 +116,13 @@ export async function loadIncidentBundle(
       ? (assignments.find((assignment) => assignment.user_id === userId) ?? null)
       : null;
 
-  const attachments = attachmentsRead.error ? [] : await withLinks(gateway, attachmentsRead.data);
+  const attachments = attachmentsRead.error
+    ? []
+    : await withLinks(
+        gateway,
+        ATTACHMENT_BUCKET,
+        attachmentsRead.data as unknown as Omit<IncidentAttachment, 'url'>[],
+      );
 
   return { timeline, assignments, ownAssignment, partners, chat, attachments, officialMission };
 }

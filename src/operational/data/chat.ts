@@ -1,6 +1,9 @@
-import type { BackendGateway } from '../../backend/types';
+import type { BackendGateway, ChangeBinding } from '../../backend/types';
 import type { ChatMessage } from './records';
 import { required } from '../../backend/results';
+
+/** How many of the latest messages the consoles show. */
+export const CHAT_LIMIT = 150;
 
 /**
  * The latest `limit` messages of an incident's chat, oldest first (the procedure gives them
@@ -33,3 +36,10 @@ export async function sendChat(
     }),
   );
 }
+
+/** The channel that hears every new message of one incident's chat. */
+export const chatChannel = (incidentId: string) => `incident-chat-${incidentId}`;
+
+export const chatBindings = (incidentId: string): ChangeBinding[] => [
+  { event: 'INSERT', table: 'incident_chat_messages', filter: `incident_id=eq.${incidentId}` },
+];

@@ -1,6 +1,5 @@
 import type { Row } from '../../backend/types';
-import { coordinate } from '../console/mapMarkers';
-import { backendTime, C, rawCodeLabel } from '../vocabulary';
+import { backendTime, C, coordinate, rawCodeLabel } from '../vocabulary';
 
 export type PersonKind = 'member' | 'official' | 'citizen';
 

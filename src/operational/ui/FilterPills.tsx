@@ -7,7 +7,8 @@ const IDLE_BORDER = '#1D3347';
 
 type Props<L extends string> = {
   labels: readonly L[];
-  active: L;
+  /** Null while none is chosen yet. */
+  active: L | null;
   /** Called on every press, also on the active pill. */
   onChange: (label: L) => void;
 };

@@ -54,9 +54,12 @@ describe('IncidentCard', () => {
     expect(screen.getByText(/^Linha longa\./).props.numberOfLines).toBe(3);
   });
 
-  it('shows "Local não informado" for an incident without any place', () => {
-    renderCard({ cidade: null, estado: '' });
-    expect(screen.getByText(/^Local não informado • \d{2}\/\d{2}\/\d{4} /)).toBeOnTheScreen();
+  it.each([
+    ['its coordinates with nothing written', {}, '-25.43000, -49.27000'],
+    ['"Local não informado" without coordinates', { latitude: null }, 'Local não informado'],
+  ])('shows %s', (_case, item, line) => {
+    renderCard({ cidade: null, estado: '', ...item });
+    expect(screen.getByText(`${line} • ${formatDateTime(incident.created_at)}`)).toBeOnTheScreen();
   });
 
   it('opens the incident and runs the action with both action props given', () => {

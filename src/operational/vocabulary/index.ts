@@ -11,5 +11,12 @@ export {
   type StatusGroup,
 } from './statuses';
 export { protocol, type ProtocolSource } from './protocol';
-export { place, PLACE_SEPARATOR, UNKNOWN_PLACE, type PlaceSource } from './place';
+export { coordinate } from './coordinates';
+export {
+  place,
+  placeIsCoordinates,
+  PLACE_SEPARATOR,
+  UNKNOWN_PLACE,
+  type PlaceSource,
+} from './place';
 export { backendTime, formatDateTime, rawCodeLabel } from './display';

@@ -50,6 +50,8 @@ export function statusMeta(status: string | null | undefined): DisplayMeta {
 export type IncidentPriority = 'critica' | 'alta' | 'moderada' | 'a_definir';
 
 export function priorityMeta(priority: string | null | undefined): DisplayMeta {
+  // Not yet weighed by the centre: neither urgent nor calm.
+  if (priority === 'a_definir') return { label: 'A DEFINIR', color: C.muted };
   if (priority === 'critica' || priority === 'alta') return { label: 'ALTA', color: C.red };
   if (priority === 'moderada') return { label: 'MÉDIA', color: C.amber };
   return { label: 'BAIXA', color: C.green };

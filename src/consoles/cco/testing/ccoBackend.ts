@@ -5,9 +5,13 @@ import {
   signedInAs,
   type FakeGateway,
 } from '../../../backend/testing/fakeGateway';
-import type { Filter, Row } from '../../../backend/types';
+import { matchesFilters } from '../../../backend/testing/rowFilters';
+import type { Filter, Row, SelectQuery } from '../../../backend/types';
+import type { ChatMessage } from '../../../operational/data/records';
 import type { OperationalAlert } from '../../../operational/dispatch/alerts';
 import type { IncidentRecord } from '../../../operational/types';
+import { createFakeChannels } from '../../../operational/testing/channels';
+import { chatProcedure } from '../../../operational/testing/chat';
 import { CCO_CHANNEL } from '../useCcoLists';
 
 export const OPERATOR_ID = 'op-1';
@@ -24,7 +28,15 @@ export interface CcoTables {
   incidentPositions: Row[];
   officialPositions: Row[];
   citizenShares: Row[];
+  /** Per incident, oldest first. */
+  chat: Record<string, ChatMessage[]>;
+  attachments: (Row & { incident_id: string; arquivo_path: string })[];
+  cases: (Row & { id: string; incident_id: string; resposta_publica: string | null })[];
+  casePhotos: (Row & { case_id: string; arquivo_path: string })[];
 }
+
+const rowsOf = (rows: readonly object[], query: SelectQuery) =>
+  ok((rows as Row[]).filter((row) => matchesFilters(row, query.filters)));
 
 const idOf = (filters: readonly Filter[]) => {
   const term = filters.find((filter) => filter.op === 'eq' && filter.column === 'id');
@@ -39,8 +51,9 @@ const incidentOf = (query: { filters?: readonly Filter[] }) => {
 };
 
 /**
- * A backend for the console that keeps its tables in memory: writes on `incidents` change the
- * rows the next refresh reads, and a field-team dispatch adds an assignment.
+ * A backend for the console that keeps its tables in memory: writes on `incidents` and
+ * `citizen_cases` change the rows the next read gives, a field-team dispatch adds an assignment
+ * and a chat post adds a message.
  */
 export function createCcoBackend(initial: Partial<CcoTables> = {}) {
   const tables: CcoTables = {
@@ -55,9 +68,13 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
     incidentPositions: [],
     officialPositions: [],
     citizenShares: [],
+    chat: {},
+    attachments: [],
+    cases: [],
+    casePhotos: [],
     ...initial,
   };
-  const channels = new Map<string, () => void>();
+  const channels = createFakeChannels(CCO_CHANNEL);
 
   const gateway: FakeGateway = createFakeGateway({
     currentSession: signedInAs(OPERATOR_ID),
@@ -75,6 +92,9 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
       profiles: () => ok(tables.profiles),
       partner_memberships: () => ok(tables.memberships),
       user_notifications: () => ok(tables.readMarks),
+      incident_attachments: (query) => rowsOf(tables.attachments, query),
+      citizen_cases: (query) => rowsOf(tables.cases, query),
+      citizen_case_attachments: (query) => rowsOf(tables.casePhotos, query),
     }),
     updateRows: async (table, values, filters) => {
       const id = idOf(filters);
@@ -82,6 +102,10 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
         tables.incidents = tables.incidents.map((row) =>
           row.id === id ? ({ ...row, ...values } as IncidentRecord) : row,
         );
+      }
+      if (table === 'citizen_cases') {
+        for (const row of tables.cases)
+          if (matchesFilters(row, filters)) Object.assign(row, values);
       }
       return ok(null);
     },
@@ -91,7 +115,10 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
       }
       return ok(null);
     },
+    createSignedUrl: async (bucket, path) => ok(`https://files.test/${bucket}/${path}`),
     callRpc: async (name, params) => {
+      const chat = chatProcedure(tables.chat, 'Operador CCO', name, params);
+      if (chat) return chat;
       if (name === 'create_kav_volunteer_dispatch') {
         tables.assignments.push({
           id: `as-${tables.assignments.length + 1}`,
@@ -104,25 +131,14 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
       }
       return ok(null);
     },
-    subscribeChanges: (channel, _bindings, handler) => {
-      channels.set(channel, () => handler({ eventType: 'UPDATE', new: {}, old: {} }));
-      return { channel };
-    },
-    removeSubscription: async (handle) => {
-      channels.delete(handle.channel);
-    },
+    ...channels.handlers,
   });
 
   return {
     gateway,
     tables,
-    /** Delivers one realtime event on a channel, the console's own unless told. */
-    emitChange(channel: string = CCO_CHANNEL) {
-      const handler = channels.get(channel);
-      if (!handler) throw new Error(`No open channel "${channel}".`);
-      handler();
-    },
-    openChannels: () => [...channels.keys()],
+    emitChange: channels.emitChange,
+    openChannels: channels.openChannels,
     /** How often the console read the incident list. */
     incidentReads: () => gateway.callsOf('selectRows').filter(([q]) => q.table === 'incidents'),
   };

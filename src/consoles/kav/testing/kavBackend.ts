@@ -9,7 +9,10 @@ import { matchesFilters } from '../../../backend/testing/rowFilters';
 import type { Result, Row, SelectQuery } from '../../../backend/types';
 import type { ChatMessage } from '../../../operational/data/records';
 import type { OperationalAlert } from '../../../operational/dispatch/alerts';
+import { createFakeChannels } from '../../../operational/testing/channels';
+import { chatProcedure } from '../../../operational/testing/chat';
 import type { IncidentRecord } from '../../../operational/types';
+import { KAV_CHANNEL } from '../useKavLists';
 
 export const MEMBER_ID = 'member-1';
 
@@ -82,7 +85,7 @@ export function createKavBackend(initial: Partial<KavTables> = {}) {
     attachments: [],
     ...initial,
   };
-  let changeHandler: (() => void) | null = null;
+  const channels = createFakeChannels(KAV_CHANNEL);
 
   const gateway: FakeGateway = createFakeGateway({
     currentSession: signedInAs(MEMBER_ID),
@@ -107,34 +110,16 @@ export function createKavBackend(initial: Partial<KavTables> = {}) {
       }
       return ok(null);
     },
-    callRpc: async (name, params) => {
-      const incidentId = String(params?.p_incident_id);
-      const thread = (tables.chat[incidentId] ??= []);
-      if (name === 'get_incident_chat_messages') return ok([...thread].reverse());
-      if (name === 'post_incident_chat_message') {
-        thread.push({
-          id: `msg-${thread.length + 1}`,
-          sender_name: 'Rafael Nunes',
-          body: String(params?.p_body),
-          created_at: '2026-12-23T15:00:00Z',
-        });
-      }
-      return ok(null);
-    },
-    subscribeChanges: (channel, _bindings, handler) => {
-      changeHandler = () => handler({ eventType: 'UPDATE', new: {}, old: {} });
-      return { channel };
-    },
+    callRpc: async (name, params) =>
+      chatProcedure(tables.chat, 'Rafael Nunes', name, params) ?? ok(null),
+    ...channels.handlers,
   });
 
   return {
     gateway,
     tables,
-    /** Delivers one realtime event on the console's channel. */
-    emitChange() {
-      if (!changeHandler) throw new Error('The console has no open channel.');
-      changeHandler();
-    },
+    emitChange: channels.emitChange,
+    openChannels: channels.openChannels,
     rpcCalls: (name: string) => gateway.callsOf('callRpc').filter(([called]) => called === name),
   };
 }

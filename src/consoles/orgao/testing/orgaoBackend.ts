@@ -14,7 +14,10 @@ import type {
   TimelineEntry,
 } from '../../../operational/data/records';
 import type { OperationalProfile } from '../../../operational/profile/profile';
+import { createFakeChannels } from '../../../operational/testing/channels';
+import { chatProcedure } from '../../../operational/testing/chat';
 import type { IncidentRecord } from '../../../operational/types';
+import { ORGAO_CHANNEL } from '../useOrgaoLists';
 
 export const OFFICIAL_ID = 'official-1';
 export const AGENCY_ID = 'org-1';
@@ -67,7 +70,7 @@ export function createOrgaoBackend(initial: Partial<OrgaoTables> = {}) {
     profile: null,
     ...initial,
   };
-  let changeHandler: (() => void) | null = null;
+  const channels = createFakeChannels(ORGAO_CHANNEL);
   // Bundle reads of an incident, and chat posts, wait here while a test holds them back.
   const gates = new Map<string, Promise<void>>();
   const held = () => {
@@ -122,39 +125,23 @@ export function createOrgaoBackend(initial: Partial<OrgaoTables> = {}) {
     }),
     callRpc: async (name, params) => {
       const incidentId = String(params?.p_incident_id);
-      if (name === 'get_incident_chat_messages') {
-        return ok([...(tables.chat[incidentId] ?? [])].reverse());
-      }
-      if (name === 'post_incident_chat_message') {
-        await gates.get(POSTS);
-        const thread = (tables.chat[incidentId] ??= []);
-        thread.push({
-          id: `msg-${thread.length + 1}`,
-          sender_name: 'Oficial Teste',
-          body: String(params?.p_body),
-          created_at: '2026-12-23T14:00:00Z',
-        });
-      }
+      if (name === 'post_incident_chat_message') await gates.get(POSTS);
+      const chat = chatProcedure(tables.chat, 'Oficial Teste', name, params);
+      if (chat) return chat;
       if (name === 'update_official_mission_status') {
         const next = AFTER_ACTION[String(params?.p_action)];
         tables.missions[incidentId] = { mission_status: next, mission_reason: null };
       }
       return ok(null);
     },
-    subscribeChanges: (channel, _bindings, handler) => {
-      changeHandler = () => handler({ eventType: 'UPDATE', new: {}, old: {} });
-      return { channel };
-    },
+    ...channels.handlers,
   });
 
   return {
     gateway,
     tables,
-    /** Delivers one realtime event on the console's channel. */
-    emitChange() {
-      if (!changeHandler) throw new Error('The console has no open channel.');
-      changeHandler();
-    },
+    emitChange: channels.emitChange,
+    openChannels: channels.openChannels,
     /** Holds back the bundle reads of one incident until the returned function is called. */
     holdBundle(incidentId: string): () => void {
       const { gate, release } = held();
