@@ -13,6 +13,7 @@ import {
   releaseNativeDevice,
 } from '../services/notifications';
 import { initializeOfficialLocationSync } from '../services/officialLocation';
+import { initializeOfflineSync } from '../services/offlineSync';
 import type { Settings } from './settings';
 import { startApplication, type BackgroundInitializer, type StartupContext } from './startup';
 
@@ -23,6 +24,7 @@ jest.mock('../services/incidentLocation', () => ({
   initializeIncidentLocationSync: jest.fn(),
 }));
 jest.mock('../services/officialLocation', () => ({ initializeOfficialLocationSync: jest.fn() }));
+jest.mock('../services/offlineSync', () => ({ initializeOfflineSync: jest.fn() }));
 jest.mock('../platform/backgroundTasks', () => ({
   createBackgroundTaskPort: jest.fn(() => ({ registry: 'device' })),
 }));
@@ -104,6 +106,7 @@ describe('startApplication', () => {
       initializeIncidentLocationSync,
       initializeCitizenLocationSync,
       initializeOfficialLocationSync,
+      initializeOfflineSync,
     ].map((initializer) => jest.mocked(initializer));
     for (const initializer of initializers) initializer.mockClear();
 
@@ -112,6 +115,7 @@ describe('startApplication', () => {
     expect(initializers.map((mock) => mock.mock.calls)).toEqual([
       [[platform]],
       [[platform.backgroundTasks]],
+      [[gateway, platform]],
       [[gateway, platform]],
       [[gateway, platform]],
       [[gateway, platform]],

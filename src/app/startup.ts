@@ -18,6 +18,7 @@ import {
   releaseNativeDevice,
 } from '../services/notifications';
 import { initializeOfficialLocationSync } from '../services/officialLocation';
+import { initializeOfflineSync } from '../services/offlineSync';
 import type { EntryServices } from './services';
 import { readSettings, type Settings } from './settings';
 
@@ -31,8 +32,9 @@ export type BackgroundInitializer = (context: StartupContext) => void;
 
 /**
  * The process-wide services, run once in this order after the gateway exists: the notification
- * display rule, the background location task definition, then the native notifications and the
- * incident, citizen and official location syncs. Each follows the authentication state itself.
+ * display rule, the background location task definition, then the native notifications, the
+ * incident, citizen and official location syncs and the offline queue's sync. Each follows the
+ * authentication state itself.
  */
 export const BACKGROUND_INITIALIZERS: readonly BackgroundInitializer[] = [
   ({ platform }) => installNotificationDisplayRule(platform),
@@ -41,6 +43,7 @@ export const BACKGROUND_INITIALIZERS: readonly BackgroundInitializer[] = [
   ({ gateway, platform }) => initializeIncidentLocationSync(gateway, platform),
   ({ gateway, platform }) => initializeCitizenLocationSync(gateway, platform),
   ({ gateway, platform }) => initializeOfficialLocationSync(gateway, platform),
+  ({ gateway, platform }) => initializeOfflineSync(gateway, platform),
 ];
 
 export interface StartupDependencies {

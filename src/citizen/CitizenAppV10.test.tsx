@@ -1,7 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { byTable, createFakeGateway, fail, ok } from '../backend/testing/fakeGateway';
-import type { BackendGateway, Result, Row, SelectQuery, SessionUser } from '../backend/types';
+import {
+  byTable,
+  createFakeGateway,
+  fail,
+  ok,
+  signedInAs,
+  type FakeGateway,
+} from '../backend/testing/fakeGateway';
+import type {
+  BackendGateway,
+  Result,
+  Row,
+  RowChange,
+  SelectQuery,
+  SessionUser,
+} from '../backend/types';
+import { createOfflineQueue, OFFLINE_QUEUE_KEY } from '../offline/queue';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import type { NotificationResponse } from '../platform/types';
@@ -48,12 +63,24 @@ interface Setup {
   rows?: Record<string, Result<Row[]>>;
   caseOfIncident?: CitizenCase | null;
   lastResponse?: NotificationResponse | null;
+  /** The offline queue as stored on the device. */
+  queue?: unknown[];
+  online?: boolean;
 }
 
 function renderApp(setup: Setup = {}) {
-  const fake = createFakePlatform();
+  const fake = createFakePlatform({
+    online: setup.online,
+    stored: setup.queue ? { [OFFLINE_QUEUE_KEY]: JSON.stringify(setup.queue) } : {},
+  });
   fake.notifications.setLastResponse(setup.lastResponse ?? null);
+  let realtime: ((change: RowChange) => void) | null = null;
   const gateway = createFakeGateway({
+    currentSession: signedInAs(MARIA.id),
+    subscribeChanges: (channel, _bindings, handler) => {
+      if (channel.startsWith('citizen-app-')) realtime = handler;
+      return { channel };
+    },
     verifiedUser: setup.user ?? (async () => ok(MARIA)),
     selectRows: byTable({ alerts: ok([ALERT]), ...setup.rows }),
     selectOptional: async (query: SelectQuery) =>
@@ -76,7 +103,10 @@ function renderApp(setup: Setup = {}) {
   );
   const caseLookups = () =>
     gateway.callsOf('selectOptional').filter(([query]) => query.table === 'citizen_cases');
-  return { ...fake, gateway, onSignOut, view, caseLookups };
+  /** Delivers one event of the app's realtime channel. */
+  const change = (eventType: string, row: Row) =>
+    act(async () => realtime?.({ eventType, new: row, old: {} }));
+  return { ...fake, gateway, onSignOut, view, caseLookups, change };
 }
 
 const loaded = () =>
@@ -86,6 +116,16 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 const back = () => fireEvent.press(screen.getByLabelText('Voltar'));
 const settle = () => act(async () => {});
+
+/** Opens the linked case from the list; counts the reads of its conversation from then on. */
+async function openLinkedCase(gateway: FakeGateway) {
+  tab('Protocolos');
+  fireEvent.press(screen.getByText('Alagamento'));
+  const chatReads = () =>
+    gateway.callsOf('callRpc').filter(([name]) => name === 'get_incident_chat_messages').length;
+  await waitFor(() => expect(chatReads()).toBe(1));
+  return chatReads;
+}
 
 describe('CitizenAppV10 load', () => {
   it('covers the home during the first load, then greets the citizen with the data', async () => {
@@ -334,11 +374,7 @@ describe('CitizenAppV10 protocols', () => {
   it("reads a protocol's conversation again only once the app's reload has ended", async () => {
     const { gateway } = renderApp({ rows: { citizen_cases: ok([LINKED_CASE as unknown as Row]) } });
     await loaded();
-    tab('Protocolos');
-    fireEvent.press(screen.getByText('Alagamento'));
-    const chatReads = () =>
-      gateway.callsOf('callRpc').filter(([name]) => name === 'get_incident_chat_messages').length;
-    await waitFor(() => expect(chatReads()).toBe(1));
+    const chatReads = await openLinkedCase(gateway);
 
     gateway.script('selectOne', async () => ok(LINKED_CASE as unknown as Row));
     let endReload: () => void = () => {};
@@ -374,5 +410,173 @@ describe('CitizenAppV10 protocols', () => {
     expect(title('Protocolos')).toBeOnTheScreen();
     back();
     expect(screen.getByText('Olá, Maria 👋')).toBeOnTheScreen();
+  });
+});
+
+const caseRow = (overrides: Partial<CitizenCase> = {}) =>
+  ({ ...LINKED_CASE, ...overrides }) as unknown as Row;
+describe('CitizenAppV10 realtime', () => {
+  it("follows the citizen's cases and the alerts on one channel while shown", async () => {
+    const { gateway, view } = renderApp();
+    await loaded();
+    await waitFor(() => expect(gateway.callsOf('subscribeChanges')).toHaveLength(1));
+    expect(gateway.callsOf('subscribeChanges')[0].slice(0, 2)).toEqual([
+      'citizen-app-u-maria',
+      [
+        { event: '*', table: 'citizen_cases', filter: 'reporter_user_id=eq.u-maria' },
+        { event: '*', table: 'alerts' },
+      ],
+    ]);
+
+    view.unmount();
+    expect(gateway.callsOf('removeSubscription')).toEqual([[{ channel: 'citizen-app-u-maria' }]]);
+  });
+
+  it('brings a new case and a new alert in without a refresh, and says nothing when a reload fails', async () => {
+    const { gateway, change, alerts } = renderApp({ rows: { alerts: ok([]) } });
+    await loaded();
+    await waitFor(() => expect(gateway.callsOf('subscribeChanges')).toHaveLength(1));
+    expect(screen.queryByText(/^\d+$/)).toBeNull();
+
+    gateway.script(
+      'selectRows',
+      byTable({
+        alerts: ok([ALERT]),
+        citizen_cases: ok([caseRow({ id: 'c-8', protocolo: 8, titulo: 'Deslizamento' })]),
+      }),
+    );
+    await change('INSERT', { id: 'a-1' });
+    expect(await screen.findByText('Chuva forte')).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: /^Ver alertas/ })).getByText('1'),
+    ).toBeOnTheScreen();
+
+    tab('Protocolos');
+    expect(screen.getByText('Deslizamento')).toBeOnTheScreen();
+
+    gateway.script('verifiedUser', async () => fail('Failed to fetch'));
+    await change('UPDATE', { id: 'c-8' });
+    expect(screen.getByText('Deslizamento')).toBeOnTheScreen();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it("keeps the open protocol's status and answer current, with its conversation running", async () => {
+    const { gateway, change } = renderApp({ rows: { citizen_cases: ok([caseRow()]) } });
+    await loaded();
+    const chatReads = await openLinkedCase(gateway);
+
+    gateway.script(
+      'selectRows',
+      byTable({
+        citizen_cases: ok([
+          caseRow({
+            status: 'respondido',
+            resposta_publica: 'Equipe a caminho.',
+            updated_at: '2026-12-22T12:00:00.000Z',
+          }),
+        ]),
+      }),
+    );
+    await change('UPDATE', { id: 'c-7' });
+
+    expect(await screen.findByText('Equipe a caminho.')).toBeOnTheScreen();
+    expect(screen.getByText('Resposta disponível')).toBeOnTheScreen();
+    expect(title('KAV-000007')).toBeOnTheScreen();
+    expect(chatReads()).toBe(1);
+  });
+});
+
+describe('CitizenAppV10 offline', () => {
+  it('says "Sem conexão" on every screen while the device is offline, and stops once it is back', async () => {
+    const { connectivity } = renderApp({ online: false });
+    await loaded();
+    const notice = () => screen.queryByRole('alert');
+
+    expect(notice()).toHaveTextContent(
+      'Sem conexãoSeus registros serão enviados quando a conexão voltar.',
+    );
+    press('Alertas');
+    expect(notice()).toBeOnTheScreen();
+    back();
+    press('SOS Emergência');
+    expect(notice()).toBeOnTheScreen();
+
+    act(() => connectivity.setOnline(true));
+    expect(notice()).toBeNull();
+    back();
+    expect(notice()).toBeNull();
+    act(() => connectivity.setOnline(false));
+    expect(notice()).toBeOnTheScreen();
+  });
+
+  it('shows the reports waiting on the device above the cases, following the queue', async () => {
+    const record = (id: string, protocol: string, category: string, createdAt: string) => ({
+      type: 'citizen_report',
+      payload: { protocol, category, description: 'Água na rua', createdAt },
+      id,
+      createdAt,
+      attempts: 0,
+    });
+    const { store } = renderApp({
+      rows: { citizen_cases: ok([caseRow()]) },
+      queue: [
+        record('r-1', 'KAV-CID-2612221000', 'alagamento', '2026-12-22T13:00:00.000Z'),
+        {
+          ...record('r-2', 'KAV-000007', 'acidente', '2026-12-22T13:05:00.000Z'),
+          payload: { protocol: 'KAV-000007', attachments: [], attachmentSyncOnly: true },
+        },
+      ],
+    });
+    await loaded();
+    tab('Protocolos');
+
+    expect(await screen.findByText('KAV-CID-2612221000')).toBeOnTheScreen();
+    expect(screen.getAllByText('Aguardando sincronização')).toHaveLength(1);
+
+    const queue = createOfflineQueue(store);
+    await act(async () => {
+      await queue.enqueueOfflineAction({
+        payload: { protocol: 'KAV-CID-2612221400', category: 'risco', description: 'Fio caído' },
+      });
+    });
+    expect(screen.getByText('Situação de risco')).toBeOnTheScreen();
+    expect(screen.getAllByText('Aguardando sincronização')).toHaveLength(2);
+
+    await act(async () => {
+      for (const { id } of await queue.listOfflineOperations()) {
+        await queue.removeOfflineOperation(id);
+      }
+    });
+    expect(screen.queryByText('Aguardando sincronização')).toBeNull();
+    expect(screen.getByText('Alagamento')).toBeOnTheScreen();
+  });
+
+  it('reads the cases again once the connection is back and once a waiting report is sent', async () => {
+    const { gateway, connectivity, store } = renderApp({ online: false });
+    await loaded();
+    const caseReads = () =>
+      gateway.callsOf('selectRows').filter(([query]) => query.table === 'citizen_cases').length;
+    const queue = createOfflineQueue(store);
+    await act(async () => {
+      await queue.enqueueOfflineAction({
+        payload: { protocol: 'KAV-CID-2612221400', category: 'risco', description: 'Fio caído' },
+      });
+    });
+    const before = caseReads();
+
+    await act(async () => connectivity.setOnline(true));
+    await waitFor(() => expect(caseReads()).toBe(before + 1));
+    await act(async () => {
+      const [record] = await queue.listOfflineOperations();
+      await queue.removeOfflineOperation(record.id);
+    });
+    await waitFor(() => expect(caseReads()).toBe(before + 2));
+    // Going offline, or a report joining the queue, reads nothing.
+    await act(async () => connectivity.setOnline(false));
+    await act(async () => {
+      await queue.enqueueOfflineAction({ payload: { protocol: 'KAV-CID-2612221401' } });
+    });
+    await settle();
+    expect(caseReads()).toBe(before + 2);
   });
 });

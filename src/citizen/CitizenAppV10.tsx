@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import type { BackendGateway } from '../backend/types';
 import { usePlatform } from '../platform/PlatformProvider';
+import { useOnline } from '../platform/useOnline';
 import { HelpPage } from './help/HelpPage';
 import {
   AlertList,
@@ -9,12 +10,14 @@ import {
   CourseList,
   HomeScreen,
   PostList,
+  useCatchUp,
   useCitizenData,
+  useCitizenRealtime,
   useNotificationOpening,
 } from './home';
 import { CitizenOccurrenceScreen } from './occurrence/CitizenOccurrenceScreen';
 import { ProfilePage } from './profile/ProfilePage';
-import { ProtocolDetail, ProtocolList } from './protocols';
+import { followedCase, ProtocolDetail, ProtocolList, useWaitingReports } from './protocols';
 import {
   DetailShell,
   protocolLabel,
@@ -82,6 +85,12 @@ export function CitizenAppV10({
 
   // The protocol detail waits for this reload before it reads its conversation again.
   const refresh = useCallback(() => load(true), [load]);
+  // Realtime events and a sent report reload quietly: a failure keeps what the lists hold.
+  const reloadQuietly = useCallback(() => void load(true), [load]);
+  useCitizenRealtime(gateway, reloadQuietly);
+  const offline = !useOnline();
+  const waiting = useWaitingReports();
+  useCatchUp(offline, waiting.length, reloadQuietly);
   const home = () => setScreen('home');
 
   if (screen === 'home') {
@@ -95,6 +104,7 @@ export function CitizenAppV10({
         refreshing={data.refreshing}
         onRefresh={refresh}
         onNavigate={setScreen}
+        offline={offline}
       />
     );
   }
@@ -104,12 +114,15 @@ export function CitizenAppV10({
         gateway={gateway}
         postalCodeServiceUrl={postalCodeServiceUrl}
         onBack={home}
+        onSent={reloadQuietly}
+        offline={offline}
       />
     );
   }
 
   const frame = FRAMES[screen];
-  const shownCase = screen === 'protocols' ? openCase : null;
+  // An open case follows the rows the reloads bring, so its status and answer stay current.
+  const shownCase = screen === 'protocols' && openCase ? followedCase(openCase, data.cases) : null;
   let content: ReactNode;
   switch (screen) {
     case 'alerts':
@@ -132,6 +145,7 @@ export function CitizenAppV10({
       ) : (
         <ProtocolList
           items={data.cases}
+          waiting={waiting}
           onNew={() => setScreen('occurrence')}
           onOpen={setOpenCase}
         />
@@ -169,6 +183,7 @@ export function CitizenAppV10({
       onNavigate={setScreen}
       // On an open case the back control closes it and the list comes back.
       onBack={shownCase ? () => setOpenCase(null) : home}
+      offline={offline}
     >
       {content}
     </DetailShell>

@@ -1,5 +1,5 @@
 import { createFakeStore } from '../platform/testing/fakeStore';
-import { createOfflineQueue, OFFLINE_QUEUE_KEY } from './queue';
+import { createOfflineQueue, OFFLINE_QUEUE_KEY, onQueueChange } from './queue';
 import { synchronizeOfflineQueue } from './synchronizer';
 import type { OfflineOperation } from './types';
 
@@ -103,6 +103,47 @@ describe('changes of the stored list', () => {
       ['new', 0],
       ['new', 0],
     ]);
+  });
+});
+
+describe('change notification', () => {
+  it('hands every listener of the store the list as written, after each write', async () => {
+    const { store, queue } = queueWith('[{"id":"older"}]');
+    const other = queueWith();
+    const heard: unknown[][] = [];
+    const storedWhenHeard: unknown[] = [];
+    onQueueChange(store, (records) => {
+      heard.push(records.map((record) => record.id));
+      storedWhenHeard.push(storedList(store).length);
+    });
+    onQueueChange(other.store, () => heard.push(['other store']));
+
+    const record = await queue.enqueueOfflineOperation({ type: 'citizen_report', payload: {} });
+    await createOfflineQueue(store).markOfflineAttempt(record.id);
+    await queue.removeOfflineOperation('older');
+    await queue.listOfflineOperations();
+
+    expect(heard).toEqual([['older', record.id], ['older', record.id], [record.id]]);
+    expect(storedWhenHeard).toEqual([2, 2, 1]);
+  });
+
+  it('tells nobody of a write that failed, or once they stopped, and survives a failing listener', async () => {
+    const { store, queue } = queueWith();
+    const heard = jest.fn();
+    onQueueChange(store, () => {
+      throw new Error('listener broke');
+    });
+    const stop = onQueueChange(store, heard);
+
+    store.fail('setItem');
+    await expect(queue.enqueueOfflineOperation({ type: 'a', payload: 1 })).rejects.toThrow();
+    store.heal();
+    await expect(queue.enqueueOfflineOperation({ type: 'b', payload: 2 })).resolves.toBeTruthy();
+    stop();
+    await queue.enqueueOfflineOperation({ type: 'c', payload: 3 });
+
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(storedList(store).map((record) => record.type)).toEqual(['b', 'c']);
   });
 });
 

@@ -57,6 +57,38 @@ function locksFor(store: KeyValueStore) {
   return found;
 }
 
+export type QueueChangeListener = (records: readonly OfflineOperation[]) => void;
+
+// Per store as the locks are, so screens and services hear the writes of every queue over it.
+const changeListeners = new WeakMap<KeyValueStore, Set<QueueChangeListener>>();
+
+/**
+ * Calls the listener with the whole stored list after every write to the store's queue;
+ * returns the function that stops listening.
+ */
+export function onQueueChange(store: KeyValueStore, listener: QueueChangeListener): () => void {
+  let listeners = changeListeners.get(store);
+  if (!listeners) {
+    listeners = new Set();
+    changeListeners.set(store, listeners);
+  }
+  const entry: QueueChangeListener = (records) => listener(records);
+  listeners.add(entry);
+  return () => {
+    changeListeners.get(store)?.delete(entry);
+  };
+}
+
+function announce(store: KeyValueStore, records: OfflineOperation[]) {
+  for (const listener of [...(changeListeners.get(store) ?? [])]) {
+    try {
+      listener(records);
+    } catch {
+      // A listener's failure must not fail the write that already happened.
+    }
+  }
+}
+
 /** The queue over one store; queues over the same store share their locks. */
 export function createOfflineQueue(
   store: KeyValueStore,
@@ -64,8 +96,10 @@ export function createOfflineQueue(
 ): OfflineQueue {
   const { changes, passes } = locksFor(store);
   const read = async () => parseQueue(await store.getItem(OFFLINE_QUEUE_KEY));
-  const write = (list: OfflineOperation[]) =>
-    store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+  const write = async (list: OfflineOperation[]) => {
+    await store.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+    announce(store, list);
+  };
   const change = <T>(
     apply: (list: OfflineOperation[]) => { list: OfflineOperation[]; result: T },
   ) =>

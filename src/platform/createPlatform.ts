@@ -2,6 +2,7 @@ import { createAlertPort } from './alerts';
 import { createAppStatePort } from './appState';
 import { createBackgroundTaskPort } from './backgroundTasks';
 import { createCameraPort } from './camera';
+import { createConnectivityPort } from './connectivity';
 import { createFilePort } from './files';
 import { createHttpClient } from './http';
 import { createKeyValueStore } from './keyValueStore';
@@ -27,5 +28,6 @@ export function createPlatform(): Platform {
     camera: createCameraPort(),
     maps: createMapPort(),
     notifications: createNotificationPort(),
+    connectivity: createConnectivityPort(),
   };
 }

@@ -259,6 +259,14 @@ export interface NotificationPort {
   warn(key: NotificationWarningKey, message: string): void;
 }
 
+/** Whether the device has a usable connection, as the platform last reported it. */
+export interface ConnectivityPort {
+  /** The last known state; online until the platform says otherwise. */
+  isOnline(): boolean;
+  /** Calls the listener on every change only; returns the function that stops listening. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 /** Everything device-side the app needs, handed down from the entry point. */
 export interface Platform {
   appState: AppStatePort;
@@ -273,4 +281,5 @@ export interface Platform {
   camera: CameraPort;
   maps: MapPort;
   notifications: NotificationPort;
+  connectivity: ConnectivityPort;
 }

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../../operational/vocabulary';
 import { EmptyState, regionLabel } from '../shared';
+import { alertLook } from './alertLook';
 import { listStyles } from './listStyles';
 import type { CitizenAlert } from './records';
 
@@ -24,20 +25,38 @@ export function AlertList({ items, region }: Props) {
   }
   return (
     <>
-      {items.map((alert) => (
-        <View key={alert.id} style={[listStyles.card, styles.alert]}>
-          <Text style={[listStyles.kicker, styles.kicker]}>
-            {`ALERTA • ${regionLabel(alert.cidade, alert.estado)}`}
-          </Text>
-          <Text style={listStyles.title}>{alert.titulo}</Text>
-          {alert.mensagem ? <Text style={listStyles.text}>{alert.mensagem}</Text> : null}
-        </View>
-      ))}
+      {items.map((alert) => {
+        const look = alertLook(alert.severidade);
+        return (
+          <View
+            key={alert.id}
+            testID={`alert-${look.level}`}
+            style={[listStyles.card, { borderColor: `${look.tone}66` }]}
+          >
+            <View style={styles.head}>
+              {look.icon ? (
+                <Text
+                  style={styles.icon}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                >
+                  {look.icon}
+                </Text>
+              ) : null}
+              <Text style={[listStyles.kicker, { color: look.tone }]}>
+                {`${look.kicker} • ${regionLabel(alert.cidade, alert.estado)}`}
+              </Text>
+            </View>
+            <Text style={listStyles.title}>{alert.titulo}</Text>
+            {alert.mensagem ? <Text style={listStyles.text}>{alert.mensagem}</Text> : null}
+          </View>
+        );
+      })}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  alert: { borderColor: `${C.orange}66` },
-  kicker: { color: C.orange },
+  head: { alignItems: 'center', flexDirection: 'row', gap: 8 },
+  icon: { fontSize: 18 },
 });

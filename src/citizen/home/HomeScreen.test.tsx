@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, Image, StyleSheet } from 'react-native';
 
+import { C } from '../../operational/vocabulary';
 import type { CitizenProfile } from '../shared';
 import { HomeScreen } from './HomeScreen';
 import type { CitizenAlert, PortalPost } from './records';
@@ -158,6 +159,14 @@ describe('HomeScreen region card', () => {
     expect(within(card).getByText('Cambé/PR')).toBeOnTheScreen();
     fireEvent.press(card);
     expect(navigatedTo()).toEqual(['alerts']);
+  });
+
+  it('shows an emergency as the latest alert in red with its icon', () => {
+    renderHome({ alerts: [alert(1, { titulo: 'Evacuação', severidade: 'emergencia' })] });
+    const card = screen.getByTestId('region-status-emergency');
+    expect(within(card).getByText('🚨')).toBeOnTheScreen();
+    expect(within(card).getByText('Evacuação')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(card.props.style).borderColor).toBe(`${C.red}66`);
   });
 
   it.each<[string, CitizenProfile | null, string]>([

@@ -1,7 +1,13 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../../operational/vocabulary';
-import { BottomNav, HighlightCard, type CitizenProfile, type CitizenScreenKey } from '../shared';
+import {
+  BottomNav,
+  HighlightCard,
+  OfflineNotice,
+  type CitizenProfile,
+  type CitizenScreenKey,
+} from '../shared';
 import { HeroPicture } from './HeroPicture';
 import { HomeHeader } from './HomeHeader';
 import { HomeTiles } from './HomeTiles';
@@ -20,6 +26,8 @@ type Props = {
   refreshing: boolean;
   onRefresh(): void;
   onNavigate(key: CitizenScreenKey): void;
+  /** Shows the "Sem conexão" line at the top. */
+  offline?: boolean;
 };
 
 const HIGHLIGHT_TONES = [C.green, C.cyan] as const;
@@ -33,10 +41,12 @@ export function HomeScreen({
   refreshing,
   onRefresh,
   onNavigate,
+  offline = false,
 }: Props) {
   const toNews = () => onNavigate('news');
   return (
     <View style={styles.screen}>
+      <OfflineNotice offline={offline} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <HomeHeader
           greeting={greeting(profile)}

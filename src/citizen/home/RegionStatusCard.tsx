@@ -3,11 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { C } from '../../operational/vocabulary';
 import type { RegionStatus } from './homeContent';
 
-const TONES = { warning: C.orange, calm: C.green } as const;
-
-/** "Status da sua região": the latest alert in orange, or the calm in green. */
+/** "Status da sua região": the latest alert in its tone (see `alertLook`), or the calm in green. */
 export function RegionStatusCard({ status, onPress }: { status: RegionStatus; onPress(): void }) {
-  const tone = TONES[status.look];
+  const { tone } = status;
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,4 +1,6 @@
+import { C } from '../../operational/vocabulary';
 import { regionLabel, type CitizenProfile } from '../shared';
+import { alertLook, type AlertLook } from './alertLook';
 import { pictureOf, type CitizenAlert, type PortalPost } from './records';
 
 /** The first word of the citizen's name, or "Cidadão" without one. */
@@ -16,7 +18,8 @@ export function badgeText(alertCount: number): string | null {
 }
 
 export interface RegionStatus {
-  look: 'warning' | 'calm';
+  look: AlertLook['level'] | 'calm';
+  tone: string;
   mark: string;
   title: string;
   line: string;
@@ -29,15 +32,18 @@ export function regionStatus(
 ): RegionStatus {
   const [latest] = alerts;
   if (latest) {
+    const look = alertLook(latest.severidade);
     return {
-      look: 'warning',
-      mark: '!',
+      look: look.level,
+      tone: look.tone,
+      mark: look.icon ?? '!',
       title: latest.titulo,
       line: regionLabel(latest.cidade, latest.estado),
     };
   }
   return {
     look: 'calm',
+    tone: C.green,
     mark: '✓',
     title: 'Nenhum alerta crítico',
     line: `no momento • ${regionLabel(profile?.cidade, profile?.estado)}`,

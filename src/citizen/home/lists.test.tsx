@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
+import { C } from '../../operational/vocabulary';
 import { AlertList } from './AlertList';
 import { CourseList } from './CourseList';
 import { PostList } from './PostList';
@@ -58,6 +59,25 @@ describe('AlertList', () => {
     expect(screen.getByText('Evite fundos de vale.')).toBeOnTheScreen();
     expect(screen.getByText('ALERTA • Sua região')).toBeOnTheScreen();
     expect(screen.getByText('Onda de calor')).toBeOnTheScreen();
+  });
+
+  it('draws an emergency in red with its own icon, the other severities as before', () => {
+    const base = { mensagem: null, cidade: 'Londrina', estado: 'PR', fim_em: null };
+    render(
+      <AlertList
+        region="Londrina/PR"
+        items={[
+          { ...base, id: 'e', titulo: 'Rompimento de barragem', severidade: 'emergencia' },
+          { ...base, id: 'w', titulo: 'Chuva forte', severidade: 'alerta' },
+        ]}
+      />,
+    );
+    const emergency = screen.getByTestId('alert-emergency');
+    expect(emergency).toHaveTextContent('🚨EMERGÊNCIA • Londrina/PR' + 'Rompimento de barragem');
+    expect(StyleSheet.flatten(emergency.props.style).borderColor).toBe(`${C.red}66`);
+    const warning = screen.getByTestId('alert-warning');
+    expect(warning).toHaveTextContent('ALERTA • Londrina/PRChuva forte');
+    expect(StyleSheet.flatten(warning.props.style).borderColor).toBe(`${C.orange}66`);
   });
 
   it('names the citizen region when all is calm', () => {

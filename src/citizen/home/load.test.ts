@@ -32,7 +32,7 @@ describe('loadCitizenData', () => {
     [
       'alerts',
       {
-        columns: 'id,titulo,mensagem,cidade,estado,fim_em',
+        columns: 'id,titulo,mensagem,severidade,cidade,estado,fim_em',
         filters: [
           { op: 'eq', column: 'publico', value: true },
           { op: 'eq', column: 'status', value: 'publicado' },

@@ -1,11 +1,13 @@
 /** Columns of a public alert as citizens read it. */
-export const ALERT_COLUMNS = 'id,titulo,mensagem,cidade,estado,fim_em';
+export const ALERT_COLUMNS = 'id,titulo,mensagem,severidade,cidade,estado,fim_em';
 
 /** An `alerts` row as the citizen app reads it. */
 export interface CitizenAlert {
   id: string;
   titulo: string;
   mensagem: string | null;
+  /** "informativo", "alerta", "emergencia"…; older rows and tests may lack it. */
+  severidade?: string | null;
   cidade: string | null;
   /** State code (UF). */
   estado: string | null;

@@ -16,21 +16,24 @@ const INVALID =
 const CEP_NOT_FOUND =
   'Não foi possível localizar este CEP. Confira os números ou preencha o endereço manualmente.';
 
-function renderScreen(options: { caseReady?: boolean } = {}) {
+function renderScreen(options: { caseReady?: boolean; offline?: boolean } = {}) {
   const fake = createFakePlatform();
   const backend = createCitizenBackend(options);
   const onBack = jest.fn();
+  const onSent = jest.fn();
   render(
     <PlatformProvider platform={fake.platform}>
       <CitizenOccurrenceScreen
         gateway={backend.gateway}
         postalCodeServiceUrl="https://cep.test"
         onBack={onBack}
+        onSent={onSent}
+        offline={options.offline}
       />
     </PlatformProvider>,
   );
   const queued = () => createOfflineQueue(fake.store).listOfflineOperations();
-  return { ...fake, backend, onBack, queued };
+  return { ...fake, backend, onBack, onSent, queued };
 }
 
 const press = (text: string) => fireEvent.press(screen.getByText(text));
@@ -75,6 +78,14 @@ describe('CitizenOccurrenceScreen form', () => {
     expect(screen.getByText('0 foto(s) adicionada(s)')).toBeOnTheScreen();
     expect(screen.queryByLabelText('CEP')).toBeNull();
     expect([backend.gateway.calls, http.requests, location.calls]).toEqual([[], [], []]);
+  });
+
+  it('says it is offline above the form', () => {
+    renderScreen({ offline: true });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Sem conexãoSeus registros serão enviados quando a conexão voltar.',
+    );
+    expect(screen.getByRole('header', { name: 'Registrar ocorrência' })).toBeOnTheScreen();
   });
 
   it('selects another category with a tap and goes back with ‹', () => {
@@ -187,7 +198,7 @@ describe('CitizenOccurrenceScreen form', () => {
     ['a description of 9 characters', 'Curta 9ch', true],
     ['no location and an incomplete address', 'Carro capotado na avenida', false],
   ])('keeps the form with the sentence for %s', async (_case, description, withGps) => {
-    const { queued, backend } = renderScreen();
+    const { queued, backend, onSent } = renderScreen();
     if (withGps) await captureGps();
     press('PREENCHER ENDEREÇO MANUALMENTE');
     type('Bairro', 'Centro');
@@ -199,6 +210,7 @@ describe('CitizenOccurrenceScreen form', () => {
     expect(screen.getByText('ENVIAR PARA TRIAGEM')).toBeOnTheScreen();
     expect(await queued()).toEqual([]);
     expect(backend.gateway.callsOf('insertRows')).toEqual([]);
+    expect(onSent).not.toHaveBeenCalled();
   });
 
   it('stops offering the camera at 8 photos', async () => {
@@ -210,11 +222,12 @@ describe('CitizenOccurrenceScreen form', () => {
 
 describe('CitizenOccurrenceScreen submission', () => {
   it('shows the public protocol once the incident and its case are stored', async () => {
-    const { backend, queued, onBack } = renderScreen();
+    const { backend, queued, onBack, onSent } = renderScreen();
     await captureGps();
     describeScene();
 
     await send();
+    expect(onSent).toHaveBeenCalledTimes(1);
 
     expect(screen.getByText('✓')).toBeOnTheScreen();
     expect(screen.getByText('ENVIADO PARA TRIAGEM')).toBeOnTheScreen();
@@ -275,6 +288,8 @@ describe('CitizenOccurrenceScreen submission', () => {
     expect(screen.getByText('AGUARDANDO SINCRONIZAÇÃO')).toBeOnTheScreen();
     expect(screen.getByText('Registro salvo no aparelho')).toBeOnTheScreen();
     expect(screen.getByText(/^KAV-CID-\d{10}$/)).toBeOnTheScreen();
+    // The citizen's lists load again, the waiting report among them.
+    expect(fake.onSent).toHaveBeenCalledTimes(1);
     const records = await fake.queued();
     expect(records).toEqual([
       expect.objectContaining({

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { C } from '../../app/palette';
 import { FormField } from '../../app/entry/FormField';
 import { OCCURRENCE_CATEGORIES } from '../../offline/categories';
+import { OfflineNotice } from '../shared/OfflineNotice';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
 import { MAX_ATTACHMENTS } from './draft';
 import { gpsLine } from './occurrenceForm';
@@ -12,12 +13,28 @@ import { useOccurrenceReport, type OccurrenceServices } from './useOccurrenceRep
 
 type Props = OccurrenceServices & {
   onBack: () => void;
+  /** Shows the "Sem conexão" line at the top; a report made then is kept on the device. */
+  offline?: boolean;
 };
 
 /** Where a signed-in citizen reports an occurrence; nothing is loaded until the citizen acts. */
-export function CitizenOccurrenceScreen({ onBack, ...services }: Props) {
+export function CitizenOccurrenceScreen({ onBack, offline = false, ...services }: Props) {
   const report = useOccurrenceReport(services);
+  return (
+    <View style={styles.frame}>
+      <OfflineNotice offline={offline} />
+      <OccurrenceView report={report} onBack={onBack} />
+    </View>
+  );
+}
 
+function OccurrenceView({
+  report,
+  onBack,
+}: {
+  report: ReturnType<typeof useOccurrenceReport>;
+  onBack: () => void;
+}) {
   if (report.result) {
     return <ReportResult result={report.result} queued={report.queued} onBack={onBack} />;
   }
@@ -285,6 +302,7 @@ function ReportResult({
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: C.bg },
   screen: { flex: 1, backgroundColor: C.bg },
   content: { gap: 16, padding: 20, paddingBottom: 40 },
   header: { alignItems: 'center', flexDirection: 'row', gap: 12 },

@@ -42,10 +42,12 @@ export interface OccurrenceServices {
   gateway: BackendGateway;
   /** Base of the public postal-code service. */
   postalCodeServiceUrl: string;
+  /** Told once a report was sent or kept on the device, so the citizen's lists load again. */
+  onSent?: () => void;
 }
 
 /** The occurrence screen's state and actions; the screen only draws them. */
-export function useOccurrenceReport({ gateway, postalCodeServiceUrl }: OccurrenceServices) {
+export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: OccurrenceServices) {
   const platform = usePlatform();
   const [view, setView] = useState<'form' | 'camera'>('form');
   const [category, setCategory] = useState('acidente');
@@ -150,6 +152,7 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl }: Occurrenc
         setQueued(outcome.queued);
         setError(null);
         setInfo(null);
+        onSent?.();
       } else {
         // The information line stays as it was.
         setError(MESSAGES.invalidDraft);
@@ -158,7 +161,7 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl }: Occurrenc
       sendingRef.current = false;
       setSending(false);
     }
-  }, [draft, gateway, location, platform.files, platform.store]);
+  }, [draft, gateway, location, onSent, platform.files, platform.store]);
 
   return {
     view,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakeGateway, fail, ok, type FakeGateway } from '../../backend/testing/fakeGateway';
-import type { Result, RowChange } from '../../backend/types';
+import type { Result, Row, RowChange } from '../../backend/types';
 import type { ChatMessage } from '../../operational/data/records';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createFakePlatform } from '../../platform/testing/createFakePlatform';
@@ -327,5 +327,121 @@ describe('reading again', () => {
     expect(alerts.shown[0]).toMatchObject({ title: 'Protocolo', message: shown });
     expect(onRefresh).not.toHaveBeenCalled();
     expect(screen.getByText('Recebido pela Central')).toBeOnTheScreen();
+  });
+});
+
+describe('ProtocolDetail of a case archived after its incident was deleted', () => {
+  const archived = () =>
+    citizenCase({
+      incident_id: null,
+      status: 'arquivado',
+      resposta_publica: 'A ocorrência foi encerrada pela Central.',
+    });
+
+  it('shows the kept messages oldest first, the closed notice, and no composer or feed', async () => {
+    const { gateway } = chatBackend();
+    gateway.script('selectRows', async () => ok([message(1), message(2)] as unknown as Row[]));
+    renderDetail(gateway, archived());
+
+    expect(await screen.findByText('Mensagem 1')).toBeOnTheScreen();
+    expect(bodies()).toEqual(['Mensagem 1', 'Mensagem 2']);
+    expect(screen.getByText(CLOSED_NOTICE)).toBeOnTheScreen();
+    expect(screen.getByText('A ocorrência foi encerrada pela Central.')).toBeOnTheScreen();
+    expect(screen.queryByText(LINKING_NOTICE)).toBeNull();
+    expect(screen.queryByPlaceholderText(COMPOSER_PLACEHOLDER)).toBeNull();
+    expect(gateway.callsOf('selectRows')).toEqual([
+      [
+        {
+          table: 'citizen_case_messages',
+          columns: 'id,sender_name,body,created_at',
+          filters: [{ op: 'eq', column: 'case_id', value: 'case-1' }],
+          order: [{ column: 'created_at', ascending: true }],
+          limit: 100,
+        },
+      ],
+    ]);
+    expect([gateway.callsOf('callRpc'), gateway.callsOf('subscribeChanges')]).toEqual([[], []]);
+  });
+
+  it('says so when nothing was kept', async () => {
+    const { gateway } = chatBackend();
+    renderDetail(gateway, archived());
+    expect(
+      await screen.findByText('Nenhuma mensagem registrada neste protocolo.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows the app’s sentence when the kept messages cannot be read', async () => {
+    const { gateway } = chatBackend();
+    gateway.script('selectRows', async () => fail('permission denied for table'));
+    const { alerts } = renderDetail(gateway, archived());
+
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]).toMatchObject({
+      title: 'Protocolo',
+      message: 'Não foi possível carregar a conversa.',
+    });
+    expect(screen.queryByLabelText('Carregando conversa')).toBeNull();
+  });
+});
+
+describe('ProtocolDetail given a newer row by the shell', () => {
+  function renderAgain(gateway: FakeGateway, first: CitizenCase) {
+    const view = renderDetail(gateway, first);
+    const give = (next: CitizenCase) =>
+      view.rerender(
+        <PlatformProvider platform={view.platform}>
+          <ProtocolDetail gateway={gateway} item={next} onRefresh={view.onRefresh} />
+        </PlatformProvider>,
+      );
+    return { ...view, give };
+  }
+
+  it('takes its status and answer into the header and keeps the conversation running', async () => {
+    const backend = chatBackend();
+    const { give } = renderAgain(backend.gateway, citizenCase());
+    await screen.findByText('Mensagem 2');
+
+    give(
+      citizenCase({
+        status: 'respondido',
+        resposta_publica: 'Equipe a caminho.',
+        updated_at: '2026-12-23T11:00:00.000Z',
+      }),
+    );
+
+    expect(screen.getByText('Resposta disponível')).toBeOnTheScreen();
+    expect(screen.getByText('Equipe a caminho.')).toBeOnTheScreen();
+    expect(bodies()).toEqual(['Mensagem 1', 'Mensagem 2']);
+    await act(async () => {});
+    expect(chatReads(backend.gateway)).toHaveLength(1);
+    expect(backend.gateway.callsOf('removeSubscription')).toEqual([]);
+
+    // A reload that lost a race brings the older row back: the header keeps the newer one.
+    give(citizenCase());
+    expect(screen.getByText('Resposta disponível')).toBeOnTheScreen();
+  });
+
+  it('closes the case and swaps the chat for the kept messages once the incident is gone', async () => {
+    const backend = chatBackend();
+    backend.gateway.script('selectRows', async () => ok([message(3)] as unknown as Row[]));
+    const { give } = renderAgain(backend.gateway, citizenCase());
+    await screen.findByText('Mensagem 2');
+
+    give(
+      citizenCase({
+        incident_id: null,
+        status: 'arquivado',
+        updated_at: '2026-12-23T12:00:00.000Z',
+      }),
+    );
+
+    expect(await screen.findByText('Mensagem 3')).toBeOnTheScreen();
+    expect(bodies()).toEqual(['Mensagem 3']);
+    expect(screen.getByText(CLOSED_NOTICE)).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText(COMPOSER_PLACEHOLDER)).toBeNull();
+    expect(backend.gateway.callsOf('removeSubscription')).toEqual([
+      [{ channel: `citizen-protocol-${INCIDENT_ID}` }],
+    ]);
   });
 });

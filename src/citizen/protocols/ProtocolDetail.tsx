@@ -65,8 +65,12 @@ export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
       <Text style={s.section} accessibilityRole="header">
         Chat com a Central
       </Text>
-      {detail.linked ? (
-        <Conversation loading={detail.loadingChat} messages={detail.messages} />
+      {detail.conversation ? (
+        <Conversation
+          loading={detail.loadingChat}
+          messages={detail.messages}
+          empty={detail.conversation === 'kept' ? KEPT_EMPTY : CHAT_EMPTY}
+        />
       ) : (
         <Text style={s.text}>
           O protocolo ainda está sendo vinculado à ocorrência operacional. O chat será liberado após
@@ -108,17 +112,23 @@ export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
   );
 }
 
-function Conversation({ loading, messages }: { loading: boolean; messages: ChatMessage[] }) {
+const CHAT_EMPTY =
+  'Nenhuma mensagem ainda. Use o campo abaixo para falar diretamente sobre este protocolo.';
+const KEPT_EMPTY = 'Nenhuma mensagem registrada neste protocolo.';
+
+function Conversation({
+  loading,
+  messages,
+  empty,
+}: {
+  loading: boolean;
+  messages: ChatMessage[];
+  empty: string;
+}) {
   if (loading) {
     return <ActivityIndicator accessibilityLabel="Carregando conversa" color={C.cyan} />;
   }
-  if (messages.length === 0) {
-    return (
-      <Text style={s.text}>
-        Nenhuma mensagem ainda. Use o campo abaixo para falar diretamente sobre este protocolo.
-      </Text>
-    );
-  }
+  if (messages.length === 0) return <Text style={s.text}>{empty}</Text>;
   return (
     <View style={styles.messages}>
       {messages.map((message) => (

@@ -1,15 +1,23 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { WaitingReport } from '../../offline/waitingReports';
 import { formatDateTime } from '../shared';
 import { ProtocolList } from './ProtocolList';
 import { citizenCase } from './testing';
 
-function renderList(items = [citizenCase()]) {
+function renderList(items = [citizenCase()], waiting: WaitingReport[] = []) {
   const onNew = jest.fn();
   const onOpen = jest.fn();
-  render(<ProtocolList items={items} onNew={onNew} onOpen={onOpen} />);
+  render(<ProtocolList items={items} waiting={waiting} onNew={onNew} onOpen={onOpen} />);
   return { onNew, onOpen };
 }
+
+const waitingReport = (n: number, categoryLabel: string): WaitingReport => ({
+  id: `r-${n}`,
+  protocol: `KAV-CID-261223100${n}`,
+  categoryLabel,
+  queuedAt: `2026-12-23T10:0${n}:00.000Z`,
+});
 
 describe('ProtocolList', () => {
   it('shows the new-protocol entry first, then one card per case in the given order', () => {
@@ -48,5 +56,38 @@ describe('ProtocolList', () => {
     expect(
       screen.getByText('Se precisar falar com o KAV, registre seu primeiro atendimento.'),
     ).toBeOnTheScreen();
+  });
+
+  it('puts the reports waiting on the device between the entry and the cases, not to be opened', () => {
+    const { onOpen } = renderList(
+      [citizenCase()],
+      [waitingReport(1, 'Alagamento'), waitingReport(2, 'Outro')],
+    );
+
+    const order = screen.getAllByText(/^Novo protocolo|^KAV-/).map((node) => node.props.children);
+    expect(order).toEqual([
+      'Novo protocolo / SOS',
+      'KAV-CID-2612231001',
+      'KAV-CID-2612231002',
+      'KAV-000042',
+    ]);
+    expect(
+      screen.getByLabelText('Protocolo KAV-CID-2612231001 aguardando sincronização'),
+    ).toHaveTextContent(
+      `KAV-CID-2612231001AlagamentoAguardando sincronização${formatDateTime('2026-12-23T10:01:00.000Z')}`,
+    );
+    expect(screen.getAllByText('Aguardando sincronização')).toHaveLength(2);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[1]).toHaveTextContent(/^KAV-000042Alagamento/);
+
+    fireEvent.press(screen.getByText('KAV-CID-2612231001'));
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('with only waiting reports shows no empty panel', () => {
+    renderList([], [waitingReport(1, 'Acidente')]);
+    expect(screen.getByText('KAV-CID-2612231001')).toBeOnTheScreen();
+    expect(screen.queryByText('Nenhum protocolo ainda')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { WaitingReport } from '../../offline/waitingReports';
 import { C } from '../../operational/vocabulary';
 import { EmptyState, formatDateTime, protocolLabel, type CitizenCase } from '../shared';
 import { caseStatusLabel, isClosedCase } from './caseStatus';
@@ -8,11 +9,15 @@ import { protocolStyles as s } from './styles';
 type Props = {
   /** The citizen's cases, newest first. */
   items: readonly CitizenCase[];
+  /** Reports kept on the device until they are sent, oldest first. */
+  waiting?: readonly WaitingReport[];
   onNew(): void;
   onOpen(item: CitizenCase): void;
 };
 
-export function ProtocolList({ items, onNew, onOpen }: Props) {
+const WAITING_LINE = 'Aguardando sincronização';
+
+export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
   return (
     <>
       <Pressable
@@ -28,7 +33,10 @@ export function ProtocolList({ items, onNew, onOpen }: Props) {
           <Text style={s.text}>Registrar uma situação e enviar fotos ou localização.</Text>
         </View>
       </Pressable>
-      {items.length === 0 ? (
+      {waiting.map((report) => (
+        <WaitingCard key={report.id} report={report} />
+      ))}
+      {items.length === 0 && waiting.length === 0 ? (
         <EmptyState
           icon="📋"
           title="Nenhum protocolo ainda"
@@ -39,6 +47,22 @@ export function ProtocolList({ items, onNew, onOpen }: Props) {
         items.map((item) => <ProtocolCard key={item.id} item={item} onOpen={() => onOpen(item)} />)
       )}
     </>
+  );
+}
+
+/** A report still on the device: nothing to open until the Central has it. */
+function WaitingCard({ report }: { report: WaitingReport }) {
+  return (
+    <View
+      accessible
+      accessibilityLabel={`Protocolo ${report.protocol} aguardando sincronização`}
+      style={[s.card, styles.case, styles.waiting]}
+    >
+      <Text style={[s.kicker, styles.waitingAccent]}>{report.protocol}</Text>
+      <Text style={s.title}>{report.categoryLabel}</Text>
+      <Text style={[s.text, styles.waitingAccent]}>{WAITING_LINE}</Text>
+      <Text style={s.text}>{formatDateTime(report.queuedAt)}</Text>
+    </View>
   );
 }
 
@@ -78,4 +102,6 @@ const styles = StyleSheet.create({
   plusGlyph: { color: C.cyan, fontSize: 24, fontWeight: '800' },
   newText: { flex: 1, gap: 4 },
   case: { borderLeftWidth: 4 },
+  waiting: { borderLeftColor: C.amber },
+  waitingAccent: { color: C.amber },
 });

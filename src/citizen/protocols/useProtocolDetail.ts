@@ -5,23 +5,31 @@ import { errorText } from '../../operational/ui';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { CitizenCase } from '../shared';
 import {
+  conversationOf,
   followConversation,
   postToConversation,
   readCase,
   readConversation,
+  readKeptConversation,
   type ChatMessage,
 } from './caseChat';
 import { isClosedCase } from './caseStatus';
+import { isOlderRow } from './followedCase';
 
 export const PROTOCOL_ALERT_TITLE = 'Protocolo';
 export const CHAT_LOAD_FAILED = 'Não foi possível carregar a conversa.';
 export const CASE_REFRESH_FAILED = 'Não foi possível atualizar o protocolo.';
 export const SEND_FAILED = 'Não foi possível enviar a mensagem.';
 
+const conversationKey = (item: CitizenCase) => {
+  const conversation = conversationOf(item);
+  return conversation ? `${conversation.kind}:${conversation.id}` : null;
+};
+
 /**
  * The state and operations of an open case. The conversation, its feed and the composer follow
  * the case as the shell gave it (`item`); header, status, answer and the closed-state tests follow
- * the current case, which a refresh replaces.
+ * the current case, which a refresh or a newer row from the shell replaces.
  */
 export function useProtocolDetail(
   gateway: BackendGateway,
@@ -30,22 +38,27 @@ export function useProtocolDetail(
 ) {
   const { alerts } = usePlatform();
   const incidentId = item.incident_id || null;
+  const conversation = conversationOf(item);
+  const kind = conversation?.kind ?? null;
+  const sourceId = conversation?.id ?? null;
+  const shownKey = conversationKey(item);
   const [given, setGiven] = useState(item);
   const [current, setCurrent] = useState<CitizenCase>(item);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   // The first read starts with the screen.
-  const [loadingChat, setLoadingChat] = useState(incidentId !== null);
+  const [loadingChat, setLoadingChat] = useState(conversation !== null);
   const [refreshing, setRefreshing] = useState(false);
 
-  // Another case from the shell replaces the current one, and its conversation starts over.
+  // A case given again replaces the current one unless it is an older row of it; the
+  // conversation starts over only when it is another one (another incident, or none).
   if (given !== item) {
     setGiven(item);
-    setCurrent(item);
-    if (given.incident_id !== item.incident_id) {
+    if (!isOlderRow(item, current)) setCurrent(item);
+    if (conversationKey(given) !== conversationKey(item)) {
       setMessages([]);
-      setLoadingChat(incidentId !== null);
+      setLoadingChat(conversation !== null);
     }
   }
 
@@ -54,7 +67,7 @@ export function useProtocolDetail(
   const refreshingNow = useRef(false);
   const shown = useRef(true);
   // A read of a conversation the screen no longer shows must not replace the one it shows.
-  const shownIncident = useRef(incidentId);
+  const shownConversation = useRef(shownKey);
 
   useEffect(() => {
     shown.current = true;
@@ -64,9 +77,13 @@ export function useProtocolDetail(
   }, []);
 
   const readChat = useCallback(async (): Promise<void> => {
-    if (!incidentId) return;
-    const stillShown = () => shown.current && shownIncident.current === incidentId;
-    return readConversation(gateway, incidentId).then(
+    if (!kind || !sourceId) return;
+    const stillShown = () => shown.current && shownConversation.current === shownKey;
+    const reading =
+      kind === 'chat'
+        ? readConversation(gateway, sourceId)
+        : readKeptConversation(gateway, sourceId);
+    return reading.then(
       (read) => {
         if (!stillShown()) return;
         setMessages(read);
@@ -74,31 +91,35 @@ export function useProtocolDetail(
       },
       (error: unknown) => {
         if (!shown.current) return;
-        alerts.show(PROTOCOL_ALERT_TITLE, errorText(error, CHAT_LOAD_FAILED));
+        // The kept messages' table answers in the backend's own words; the citizen gets ours.
+        const message = kind === 'chat' ? errorText(error, CHAT_LOAD_FAILED) : CHAT_LOAD_FAILED;
+        alerts.show(PROTOCOL_ALERT_TITLE, message);
         // The messages shown stay.
         if (stillShown()) setLoadingChat(false);
       },
     );
-  }, [gateway, alerts, incidentId]);
+  }, [gateway, alerts, kind, sourceId, shownKey]);
 
   const loadChat = useCallback(async () => {
-    if (!incidentId) {
+    if (!kind) {
       setMessages([]);
       return;
     }
     setLoadingChat(true);
     await readChat();
-  }, [incidentId, readChat]);
+  }, [kind, readChat]);
 
   useEffect(() => {
-    shownIncident.current = incidentId;
-    if (!incidentId) return;
+    shownConversation.current = shownKey;
+    if (!kind) return;
     void readChat();
-    const handle = followConversation(gateway, incidentId, () => void loadChat());
+    // Kept messages no longer change; only a live chat has a feed.
+    if (kind !== 'chat' || !sourceId) return;
+    const handle = followConversation(gateway, sourceId, () => void loadChat());
     return () => {
       void gateway.removeSubscription(handle);
     };
-  }, [gateway, incidentId, readChat, loadChat]);
+  }, [gateway, kind, sourceId, shownKey, readChat, loadChat]);
 
   const refreshCase = useCallback(async () => {
     if (refreshingNow.current) return;
@@ -148,6 +169,8 @@ export function useProtocolDetail(
     refreshCase,
     send,
     linked: incidentId !== null,
+    /** Which conversation the screen shows; null while the case waits to be linked. */
+    conversation: kind,
     closed: isClosedCase(current.status),
   };
 }

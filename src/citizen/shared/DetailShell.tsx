@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { KAV_ICON } from '../../assets/pictures';
 import { C } from '../../operational/vocabulary';
 import { BottomNav } from './BottomNav';
+import { OfflineNotice } from './OfflineNotice';
 import type { CitizenNavKey, CitizenScreenKey } from './records';
 
 type Props = {
@@ -11,13 +12,23 @@ type Props = {
   active: CitizenNavKey | null;
   onNavigate(key: CitizenScreenKey): void;
   onBack(): void;
+  /** Shows the "Sem conexão" line above the header. */
+  offline?: boolean;
   children: ReactNode;
 };
 
 /** The frame of every citizen screen but the home and the report: header, scrolling body, bar. */
-export function DetailShell({ title, active, onNavigate, onBack, children }: Props) {
+export function DetailShell({
+  title,
+  active,
+  onNavigate,
+  onBack,
+  offline = false,
+  children,
+}: Props) {
   return (
     <View style={styles.screen}>
+      <OfflineNotice offline={offline} />
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"

@@ -15,6 +15,7 @@ export { DetailShell } from './DetailShell';
 export { EmptyState } from './EmptyState';
 export { Field } from './Field';
 export { HighlightCard } from './HighlightCard';
+export { OFFLINE_TEXT, OFFLINE_TITLE, OfflineNotice } from './OfflineNotice';
 export {
   CASE_COLUMNS,
   PROFILE_COLUMNS,

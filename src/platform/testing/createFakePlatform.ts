@@ -3,6 +3,7 @@ import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
 import { createFakeAppState, type FakeAppState } from './fakeAppState';
 import { createFakeBackgroundTasks, type FakeBackgroundTasks } from './fakeBackgroundTasks';
 import { createFakeCamera, type FakeCamera } from './fakeCamera';
+import { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
 import { createFakeFiles, type FakeFiles } from './fakeFiles';
 import { createFakeHttp, type FakeHttp } from './fakeHttp';
 import { createFakeLocation, type FakeLocation } from './fakeLocation';
@@ -26,10 +27,11 @@ export interface FakePlatform {
   camera: FakeCamera;
   maps: FakeMap;
   notifications: FakeNotifications;
+  connectivity: FakeConnectivity;
 }
 
 export function createFakePlatform(
-  options: { appState?: AppStateStatus; stored?: Record<string, string> } = {},
+  options: { appState?: AppStateStatus; stored?: Record<string, string>; online?: boolean } = {},
 ): FakePlatform {
   const fakes = {
     appState: createFakeAppState(options.appState),
@@ -44,6 +46,7 @@ export function createFakePlatform(
     camera: createFakeCamera(),
     maps: createFakeMap(),
     notifications: createFakeNotifications(),
+    connectivity: createFakeConnectivity(options.online),
   };
   return { platform: { ...fakes }, ...fakes };
 }

@@ -216,3 +216,27 @@ describe('fake location', () => {
     await expect(location.servicesEnabled()).resolves.toBe(on);
   });
 });
+
+describe('fake connectivity', () => {
+  it('tells its listeners about changes only, until they stop listening', () => {
+    const { connectivity } = createFakePlatform({ online: false });
+    const heard: boolean[] = [];
+    const stop = connectivity.onChange((online) => heard.push(online));
+
+    connectivity.setOnline(false);
+    connectivity.setOnline(true);
+    connectivity.setOnline(true);
+    connectivity.setOnline(false);
+    stop();
+    stop();
+    connectivity.setOnline(true);
+
+    expect(heard).toEqual([true, false]);
+    expect(connectivity.isOnline()).toBe(true);
+    expect(connectivity.listenerCount()).toBe(0);
+  });
+
+  it('starts online unless told otherwise', () => {
+    expect(createFakePlatform().connectivity.isOnline()).toBe(true);
+  });
+});
