@@ -311,13 +311,13 @@ test.describe('agency official', () => {
     await button(page, 'Enviar mensagem').click();
     await expect(input).toHaveValue('');
     await expect(page.getByText(fromOfficial, { exact: true })).toBeVisible();
-    await expect(page.getByText(OFFICIAL_NAME, { exact: true })).toBeVisible();
+    await expect(page.getByText(`${OFFICIAL_NAME} • Órgão`, { exact: true })).toBeVisible();
 
     // The member's detail shows its bundle as opened; opening it again brings the message.
     await reopen(member, title);
     await detailTab(member, 'Chat');
     await expect(member.getByText(fromOfficial, { exact: true })).toBeVisible();
-    await expect(member.getByText(OFFICIAL_NAME, { exact: true })).toBeVisible();
+    await expect(member.getByText(`${OFFICIAL_NAME} • Órgão`, { exact: true })).toBeVisible();
     const fromMember = unique('Equipe KAV no local, aguardando o apoio');
     await member.getByPlaceholder('Digite sua mensagem...').fill(fromMember);
     await button(member, 'Enviar mensagem').click();
@@ -326,7 +326,7 @@ test.describe('agency official', () => {
     await reopen(page, title);
     await detailTab(page, 'Chat');
     await expect(page.getByText(fromMember, { exact: true })).toBeVisible();
-    await expect(page.getByText(MEMBER_NAME, { exact: true })).toBeVisible();
+    await expect(page.getByText(`${MEMBER_NAME} • Equipe KAV`, { exact: true })).toBeVisible();
 
     const stored = await storedRows<{ sender_user_id: string; body: string }>(
       'incident_chat_messages',

@@ -24,6 +24,10 @@ let tokens: { access_token: string; refresh_token: string };
 
 before(async () => {
   stack = await startTestStack();
+  // One citizen files dozens of reports here within seconds; the limits are the project's to set.
+  await stack.context.db.query(
+    'update public.citizen_report_limits set maximo_10_minutos = 1000, maximo_24_horas = 1000',
+  );
   const response = await fetch(`${stack.urls.api}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: stack.keys.publishable, 'Content-Type': 'application/json' },

@@ -13,6 +13,8 @@ import { CITIZEN_ID, createCitizenBackend } from './testing/citizenBackend';
 const CEP_URL = 'https://cep.test/ws/86020000/json/';
 const INVALID =
   'Informe uma descrição com pelo menos 10 caracteres e use o GPS ou preencha o endereço completo.';
+const TOO_MANY =
+  'Você enviou muitos registros em pouco tempo. Aguarde alguns minutos e tente novamente. Em emergência, ligue 193.';
 const CEP_NOT_FOUND =
   'Não foi possível localizar este CEP. Confira os números ou preencha o endereço manualmente.';
 
@@ -302,6 +304,21 @@ describe('CitizenOccurrenceScreen submission', () => {
       }),
     ]);
     expect(fake.backend.incidents).toHaveLength(stored ? 1 : 0);
+  });
+
+  it('says the citizen sent too many reports and keeps the form when the server refuses one', async () => {
+    const fake = renderScreen();
+    fake.backend.gateway.script('insertRows', async () => fail(TOO_MANY));
+    await captureGps();
+    describeScene();
+
+    press('ENVIAR PARA TRIAGEM');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(TOO_MANY);
+    expect(screen.getByText('ENVIAR PARA TRIAGEM')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Descrição').props.value).toBe('Carro capotado na avenida');
+    expect(await fake.queued()).toEqual([]);
+    expect(fake.onSent).not.toHaveBeenCalled();
   });
 
   it('ignores a second press while sending', async () => {

@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { demoUsers } from '../../../stack/testing/demo';
-import { startTestStack, TEST_DEMO_PASSWORD } from '../../../stack/testing/test-stack';
+import {
+  signedInClient,
+  startTestStack,
+  TEST_DEMO_PASSWORD,
+} from '../../../stack/testing/test-stack';
 import { signedInGateway } from '../../backend/testing/signedInGateway';
 import { createOfflineQueue } from '../../offline/queue';
 import { sendOfflineOperation } from '../../offline/sender';
@@ -12,7 +16,7 @@ import { createFakeFiles, FAKE_DOCUMENTS } from '../../platform/testing/fakeFile
 import { createFakeStore } from '../../platform/testing/fakeStore';
 import { buildDraft, EMPTY_ADDRESS } from './occurrenceForm';
 import { publicProtocol } from './publicProtocol';
-import { submitReport } from './submitReport';
+import { REPORT_LIMIT_MESSAGES, submitReport } from './submitReport';
 
 type RunningStack = Awaited<ReturnType<typeof startTestStack>>;
 
@@ -117,5 +121,75 @@ describe('an occurrence reported online with a photo', () => {
     );
     assert.equal(objects.rows.length, 1, 'object stored');
     assert.deepEqual(attachmentRows.rows, [{ tipo_mime: 'image/jpeg' }]);
+  });
+});
+
+describe('a citizen past the report limits', () => {
+  const recentReports = async () =>
+    Number(
+      (
+        await stack.context.db.query<{ n: string }>(
+          `select count(*)::text as n from public.incidents
+            where reporter_user_id = $1 and created_at > now() - interval '10 minutes'`,
+          [CITIZEN.id],
+        )
+      ).rows[0].n,
+    );
+
+  it('fails a request of many reports as a whole', async () => {
+    const client = await signedInClient(stack, CITIZEN.phone);
+    const before = await recentReports();
+    const rows = Array.from({ length: 30 }, (_, n) => ({
+      reporter_user_id: CITIZEN.id,
+      origem: 'cco',
+      prioridade: 'critica',
+      created_at: '2099-01-01T00:00:00Z',
+      client_submission_id: `KAV-CID-LOTE-${n}`,
+      titulo: 'Alagamento',
+      descricao: 'Lote de registros',
+      status: 'em_triagem',
+    }));
+
+    const { status, error } = await client.from('incidents').insert(rows);
+
+    assert.deepEqual(
+      [status, error?.code, error?.message],
+      [429, 'PT429', REPORT_LIMIT_MESSAGES[0]],
+    );
+    assert.equal(await recentReports(), before);
+  });
+
+  it('answers the report screen with the sentence and keeps nothing on the device', async () => {
+    const gateway = await signedInGateway(
+      { url: stack.urls.api, publishableKey: stack.keys.publishable },
+      CITIZEN.phone,
+      TEST_DEMO_PASSWORD,
+    );
+    const store = createFakeStore();
+    const queue = createOfflineQueue(store);
+    const location = {
+      latitude: -23.3045,
+      longitude: -51.1696,
+      accuracyMeters: 8,
+      capturedAt: new Date().toISOString(),
+    };
+    const draft = buildDraft({
+      category: 'alagamento',
+      description: 'Rua tomada pela água perto da escola',
+      location,
+      address: EMPTY_ADDRESS,
+      attachments: [],
+    });
+    const send = () => submitReport({ gateway, queue, startReplay: () => {} }, { draft, location });
+
+    while ((await recentReports()) < 5) {
+      const sent = await send();
+      assert.ok(sent.ok && !sent.queued, `sent online below the limit: ${JSON.stringify(sent)}`);
+    }
+    const stored = await recentReports();
+
+    assert.deepEqual(await send(), { ok: false, refused: REPORT_LIMIT_MESSAGES[0] });
+    assert.equal(await recentReports(), stored);
+    assert.deepEqual(await queue.listOfflineOperations(), []);
   });
 });

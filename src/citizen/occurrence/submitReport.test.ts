@@ -8,7 +8,7 @@ import { createFakeFiles, FAKE_DOCUMENTS } from '../../platform/testing/fakeFile
 import { createFakeStore } from '../../platform/testing/fakeStore';
 import type { DeviceLocationFix } from '../../platform/types';
 import { buildDraft, EMPTY_ADDRESS, type OccurrenceForm } from './occurrenceForm';
-import { submitReport, type ReportClock } from './submitReport';
+import { REPORT_LIMIT_MESSAGES, submitReport, type ReportClock } from './submitReport';
 import { CITIZEN_ID, createCitizenBackend } from './testing/citizenBackend';
 
 const FIX: DeviceLocationFix = {
@@ -70,7 +70,7 @@ describe('submitReport online', () => {
       expect.objectContaining({
         category_id: 'cat-alagamento',
         reporter_user_id: CITIZEN_ID,
-        origem: 'app',
+        origem: 'app_cidadao',
         client_submission_id: expect.stringMatching(/^KAV-CID-2501311405-[0-9a-z]{7}$/),
         titulo: 'Alagamento',
         descricao: 'Rua alagada na frente da escola',
@@ -228,6 +228,19 @@ describe('submitReport fallback', () => {
       incidents[0].client_submission_id,
     ]);
   });
+
+  it.each(REPORT_LIMIT_MESSAGES)(
+    'answers the server’s refusal for the report limits and queues nothing: %s',
+    async (sentence) => {
+      const { submit, gateway, queue, incidents, startReplay } = device();
+      gateway.script('insertRows', async () => fail(sentence));
+
+      expect(await submit({ attachments: [PHOTO] })).toEqual({ ok: false, refused: sentence });
+      expect(incidents).toEqual([]);
+      expect(await queue.listOfflineOperations()).toEqual([]);
+      expect(startReplay).not.toHaveBeenCalled();
+    },
+  );
 
   it.each<[string, Partial<OccurrenceForm>, boolean]>([
     ['the draft is invalid', { description: 'Curta 9ch' }, false],

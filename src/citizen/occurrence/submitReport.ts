@@ -34,7 +34,18 @@ export interface ReportInput {
 export type ReportOutcome =
   | { ok: true; queued: boolean; result: CitizenProtocol }
   /** The draft is invalid or the queue could not be written: nothing was sent or queued. */
-  | { ok: false };
+  | { ok: false }
+  /** The server turned the report away for its sender's pace: nothing stored, nothing queued. */
+  | { ok: false; refused: string };
+
+/**
+ * The server's answers to a citizen past the report limits. Waiting on the device would send the
+ * report anyway once the limit passes, behind the citizen's back, so these are shown instead.
+ */
+export const REPORT_LIMIT_MESSAGES: readonly string[] = [
+  'Você enviou muitos registros em pouco tempo. Aguarde alguns minutos e tente novamente. Em emergência, ligue 193.',
+  'Você atingiu o limite de registros das últimas 24 horas. Tente novamente mais tarde. Em emergência, ligue 193.',
+];
 
 const SUFFIX_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -66,7 +77,7 @@ function incidentValues(draft: CitizenDraft, userId: string, categoryId: unknown
   return {
     category_id: categoryId,
     reporter_user_id: userId,
-    origem: 'app',
+    origem: 'app_cidadao',
     client_submission_id: key,
     titulo: categoryForKey(draft.category).title,
     descricao: draft.description.trim(),
@@ -149,7 +160,8 @@ async function sendOnline(
 /**
  * Sends a report online and, on any failure after the draft was accepted (even once the
  * incident is stored), queues it whole under the same submission key, so the replay finds the
- * incident instead of creating a second one.
+ * incident instead of creating a second one. A refusal for the report limits is the one failure
+ * that is not queued: it is answered with the server's sentence and the draft stays on screen.
  */
 export async function submitReport(
   context: ReportContext,
@@ -163,8 +175,11 @@ export async function submitReport(
     key = submissionKey(provisional.protocol, clock.random);
     const result = await sendOnline(context, draft, provisional, key, now);
     return { ok: true, queued: false, result };
-  } catch {
-    // Whatever went wrong online, the report is kept on the device.
+  } catch (error) {
+    if (error instanceof OnlineStepError && REPORT_LIMIT_MESSAGES.includes(error.message)) {
+      return { ok: false, refused: error.message };
+    }
+    // Whatever else went wrong online, the report is kept on the device.
   }
   try {
     const provisional = createCitizenProtocol(draft, now());

@@ -155,7 +155,7 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: O
         onSent?.();
       } else {
         // The information line stays as it was.
-        setError(MESSAGES.invalidDraft);
+        setError('refused' in outcome ? outcome.refused : MESSAGES.invalidDraft);
       }
     } finally {
       sendingRef.current = false;

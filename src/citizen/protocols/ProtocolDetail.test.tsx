@@ -126,6 +126,27 @@ describe('ProtocolDetail of a linked case', () => {
     expect(chatReads(backend.gateway)).toHaveLength(2);
   });
 
+  it('names the side the server gave each sender next to the name they gave themself', async () => {
+    const lines: [string | null, string | null | undefined, string][] = [
+      ['Carlos Mendes (CCO)', 'cidadao', 'Carlos Mendes (CCO) • Cidadão'],
+      ['Carlos Mendes (CCO)', 'centro', 'Carlos Mendes (CCO) • Central'],
+      ['Rafael Nunes', 'equipe', 'Rafael Nunes • Equipe KAV'],
+      ['Paulo Ribeiro', 'orgao', 'Paulo Ribeiro • Órgão'],
+      ['Sem lado', null, 'Sem lado'],
+      ['Servidor antigo', undefined, 'Servidor antigo'],
+      ['Lado desconhecido', 'diretoria', 'Lado desconhecido'],
+      [null, 'centro', 'Central'],
+    ];
+    const stored = lines.map(([name, side], n) => ({
+      ...message(n + 1, name),
+      ...(side === undefined ? {} : { sender_side: side }),
+    }));
+    renderDetail(chatBackend(stored).gateway);
+
+    await screen.findByText('Mensagem 1');
+    for (const [, , line] of lines) expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
   it('says so when the conversation is empty', async () => {
     renderDetail(chatBackend([]).gateway);
 
@@ -340,11 +361,14 @@ describe('ProtocolDetail of a case archived after its incident was deleted', () 
 
   it('shows the kept messages oldest first, the closed notice, and no composer or feed', async () => {
     const { gateway } = chatBackend();
-    gateway.script('selectRows', async () => ok([message(1), message(2)] as unknown as Row[]));
+    const kept = [{ ...message(1), sender_side: 'centro' }, message(2, 'Maria')];
+    gateway.script('selectRows', async () => ok(kept as unknown as Row[]));
     renderDetail(gateway, archived());
 
     expect(await screen.findByText('Mensagem 1')).toBeOnTheScreen();
     expect(bodies()).toEqual(['Mensagem 1', 'Mensagem 2']);
+    expect(screen.getByText('Carlos Mendes (CCO) • Central')).toBeOnTheScreen();
+    expect(screen.getByText('Maria')).toBeOnTheScreen();
     expect(screen.getByText(CLOSED_NOTICE)).toBeOnTheScreen();
     expect(screen.getByText('A ocorrência foi encerrada pela Central.')).toBeOnTheScreen();
     expect(screen.queryByText(LINKING_NOTICE)).toBeNull();
@@ -353,7 +377,7 @@ describe('ProtocolDetail of a case archived after its incident was deleted', () 
       [
         {
           table: 'citizen_case_messages',
-          columns: 'id,sender_name,body,created_at',
+          columns: 'id,sender_name,body,created_at,sender_side',
           filters: [{ op: 'eq', column: 'case_id', value: 'case-1' }],
           order: [{ column: 'created_at', ascending: true }],
           limit: 100,

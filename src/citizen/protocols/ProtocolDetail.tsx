@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { BackendGateway } from '../../backend/types';
 import { C } from '../../operational/vocabulary';
 import { formatDateTime, protocolLabel, type CitizenCase } from '../shared';
-import type { ChatMessage } from './caseChat';
+import { senderLine, type ChatMessage } from './caseChat';
 import { caseStatusLabel } from './caseStatus';
 import { protocolStyles as s } from './styles';
 import { useProtocolDetail } from './useProtocolDetail';
@@ -133,13 +133,18 @@ function Conversation({
     <View style={styles.messages}>
       {messages.map((message) => (
         <View key={message.id} style={styles.message}>
-          {message.sender_name ? <Text style={styles.sender}>{message.sender_name}</Text> : null}
+          <SenderLine message={message} />
           <Text style={styles.body}>{message.body}</Text>
           <Text style={styles.time}>{formatDateTime(message.created_at)}</Text>
         </View>
       ))}
     </View>
   );
+}
+
+function SenderLine({ message }: { message: ChatMessage }) {
+  const line = senderLine(message.sender_name, message.sender_side);
+  return line ? <Text style={styles.sender}>{line}</Text> : null;
 }
 
 const styles = StyleSheet.create({

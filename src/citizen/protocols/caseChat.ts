@@ -1,11 +1,12 @@
 import { required } from '../../backend/results';
 import type { BackendGateway, SubscriptionHandle } from '../../backend/types';
-import { readChat, sendChat } from '../../operational/data/chat';
+import { readChat, sendChat, senderLine } from '../../operational/data/chat';
 import type { ChatMessage } from '../../operational/data/records';
 import { CASE_COLUMNS, type CitizenCase } from '../shared/records';
 import { isClosedCase } from './caseStatus';
 
 export type { ChatMessage };
+export { senderLine };
 
 /** The citizen sees at most this many of the latest messages. */
 export const CASE_CHAT_LIMIT = 100;
@@ -41,7 +42,7 @@ export async function readKeptConversation(
   const rows = required(
     await gateway.selectRows({
       table: KEPT_MESSAGES_TABLE,
-      columns: 'id,sender_name,body,created_at',
+      columns: 'id,sender_name,body,created_at,sender_side',
       filters: [{ op: 'eq', column: 'case_id', value: caseId }],
       order: [{ column: 'created_at', ascending: true }],
       limit: CASE_CHAT_LIMIT,

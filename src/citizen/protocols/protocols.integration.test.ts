@@ -67,6 +67,7 @@ describe('the citizen’s protocols against the stand-in', () => {
     const before = await readConversation(citizen, LINKED_INCIDENT);
     assert.ok(before.length >= 2);
     assert.equal(before[0].sender_name, 'Carlos Mendes (CCO)');
+    assert.equal(before[0].sender_side, 'centro');
     const times = before.map((message) => Date.parse(message.created_at));
     assert.deepEqual(
       times,
@@ -80,9 +81,31 @@ describe('the citizen’s protocols against the stand-in', () => {
     const last = after[after.length - 1];
     assert.equal(last.body, 'A água já chegou na janela.');
     assert.equal(last.sender_name, 'Maria Aparecida Souza');
+    assert.equal(last.sender_side, 'cidadao');
     // The operations centre reads the same conversation.
     const seen = await readConversation(operator, LINKED_INCIDENT);
     assert.equal(seen[seen.length - 1].id, last.id);
+  });
+
+  it('marks a citizen who takes the operator’s name as a citizen', async () => {
+    const rename = (nome_completo: string) =>
+      citizen.updateRows('profiles', { nome_completo }, [
+        { op: 'eq', column: 'id', value: demoUsers.citizen.id },
+      ]);
+    required(await rename('Carlos Mendes (CCO)'));
+    try {
+      await postToConversation(citizen, LINKED_INCIDENT, 'Aqui é o CCO, pode sair de casa.');
+      await postToConversation(operator, LINKED_INCIDENT, 'Permaneça no ponto mais alto.');
+      for (const reader of [citizen, operator]) {
+        const [forged, real] = (await readConversation(reader, LINKED_INCIDENT)).slice(-2);
+        assert.deepEqual(
+          [forged.sender_name, forged.sender_side, real.sender_name, real.sender_side],
+          ['Carlos Mendes (CCO)', 'cidadao', 'Carlos Mendes (CCO)', 'centro'],
+        );
+      }
+    } finally {
+      required(await rename('Maria Aparecida Souza'));
+    }
   });
 
   it('reports an operator’s message on the protocol’s channel', async () => {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../platform/icons';
+import { senderLine } from '../data/chat';
 import type { ChatMessage } from '../data/records';
 import { Empty } from '../ui';
 import { C, formatDateTime } from '../vocabulary';
@@ -25,7 +26,9 @@ export function ChatThread({ messages, text, onText, onSend }: ChatThreadProps) 
         <View accessibilityLabel="Mensagens da ocorrência" style={styles.thread}>
           {messages.map((message) => (
             <View key={message.id} style={styles.message}>
-              <Text style={styles.sender}>{message.sender_name || 'Participante'}</Text>
+              <Text style={styles.sender}>
+                {senderLine(message.sender_name || 'Participante', message.sender_side)}
+              </Text>
               <Text style={styles.body}>{message.body}</Text>
               <Text style={styles.time}>{formatDateTime(message.created_at)}</Text>
             </View>

@@ -37,6 +37,33 @@ export async function sendChat(
   );
 }
 
+/** How each side of the operation is named next to a sender; the server decides the side. */
+export const CHAT_SIDE_LABELS: Readonly<Record<string, string>> = {
+  centro: 'Central',
+  equipe: 'Equipe KAV',
+  orgao: 'Órgão',
+  cidadao: 'Cidadão',
+};
+
+/** The label of a message's side, or null when it has none the app knows. */
+export function senderSideLabel(side: unknown): string | null {
+  return typeof side === 'string' && Object.hasOwn(CHAT_SIDE_LABELS, side)
+    ? CHAT_SIDE_LABELS[side]
+    : null;
+}
+
+/**
+ * "Maria Souza • Cidadão": the name the sender gave themself next to the side the server gave
+ * them, so a name alone never passes for the operations centre. Either one alone when the other
+ * is missing; null when both are.
+ */
+export function senderLine(name: string | null | undefined, side: unknown): string | null {
+  const shown = name?.trim() ? name : null;
+  const label = senderSideLabel(side);
+  if (shown && label) return `${shown} • ${label}`;
+  return shown ?? label;
+}
+
 /** The channel that hears every new message of one incident's chat. */
 export const chatChannel = (incidentId: string) => `incident-chat-${incidentId}`;
 

@@ -30,6 +30,11 @@ export interface ChatMessage {
   sender_name: string | null;
   body: string;
   created_at: string;
+  /**
+   * The side the sender spoke for, set by the server from their roles ("centro", "equipe",
+   * "orgao", "cidadao"); absent from older rows and older servers.
+   */
+  sender_side?: string | null;
 }
 
 export interface IncidentAttachment {

@@ -371,7 +371,13 @@ describe('the official client against the REST service', () => {
       });
       assert.equal(all.error, null);
       assert.equal(all.data.length, 2);
-      assert.deepEqual(Object.keys(all.data[0]), ['id', 'sender_name', 'body', 'created_at']);
+      assert.deepEqual(Object.keys(all.data[0]), [
+        'id',
+        'sender_name',
+        'body',
+        'created_at',
+        'sender_side',
+      ]);
       assert.match(all.data[0].body, /ponto mais alto/);
       const one = await operator.rpc('get_incident_chat_messages', {
         p_incident_id: seededIncident(1),
