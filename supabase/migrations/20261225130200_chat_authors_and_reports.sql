@@ -175,7 +175,8 @@ begin
     return new;
   end if;
   new.id := gen_random_uuid();
-  new.origem := 'app_cidadao';
+  -- The two origins the citizen's screens write (online, replayed); any other is refused quietly.
+  new.origem := case when new.origem in ('app', 'app_cidadao') then new.origem else 'app_cidadao' end;
   new.prioridade := 'a_definir';
   new.referencia_local := null;
   new.triagem_em := null;

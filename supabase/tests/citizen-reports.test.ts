@@ -162,17 +162,19 @@ for (const engine of engines()) {
         });
       }
 
-      it('takes a report replayed from a device as it is', async () => {
-        await t.as('citizen', async (tx) => {
-          const sent = report(demo.citizen);
-          const {
-            rows: [row],
-          } = await insertIncident(tx, sent);
-          assert.deepEqual(
-            Object.fromEntries(Object.keys(sent).map((column) => [column, row[column]])),
-            sent,
-          );
-        });
+      it('takes a report sent online or replayed from a device as it is', async () => {
+        for (const origem of ['app', 'app_cidadao']) {
+          await t.as('citizen', async (tx) => {
+            const sent = { ...report(demo.citizen), origem };
+            const {
+              rows: [row],
+            } = await insertIncident(tx, sent);
+            assert.deepEqual(
+              Object.fromEntries(Object.keys(sent).map((column) => [column, row[column]])),
+              sent,
+            );
+          });
+        }
       });
 
       it('still refuses a report outside triage', async () => {

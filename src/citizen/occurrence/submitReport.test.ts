@@ -70,7 +70,7 @@ describe('submitReport online', () => {
       expect.objectContaining({
         category_id: 'cat-alagamento',
         reporter_user_id: CITIZEN_ID,
-        origem: 'app_cidadao',
+        origem: 'app',
         client_submission_id: expect.stringMatching(/^KAV-CID-2501311405-[0-9a-z]{7}$/),
         titulo: 'Alagamento',
         descricao: 'Rua alagada na frente da escola',

@@ -77,7 +77,7 @@ function incidentValues(draft: CitizenDraft, userId: string, categoryId: unknown
   return {
     category_id: categoryId,
     reporter_user_id: userId,
-    origem: 'app_cidadao',
+    origem: 'app',
     client_submission_id: key,
     titulo: categoryForKey(draft.category).title,
     descricao: draft.description.trim(),
