@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './db/migrate';
+import { readPlatformConfig, type PlatformConfig } from './platformConfig';
 
 export interface UpdateManifest {
   versionCode: number;
@@ -26,6 +27,8 @@ export interface StackSettings {
   updateManifest: UpdateManifest;
   /** Largest request body accepted, in bytes. */
   bodyLimitBytes: number;
+  /** What supabase/config.toml sets for the hosted project, honoured here alike. */
+  platform: PlatformConfig;
 }
 
 const port = (value: string | undefined, fallback: number): number => {
@@ -69,5 +72,6 @@ export function readStackSettings(
     demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     updateManifest: manifest(env.STACK_UPDATE_MANIFEST),
     bodyLimitBytes: 10 * 1024 * 1024,
+    platform: readPlatformConfig(),
   };
 }

@@ -206,12 +206,31 @@ describe('auth service', () => {
       assert.equal(user.new_email, undefined);
     });
 
-    it('rotates refresh tokens, tolerates a racing reuse, and refuses the old one later', async () => {
+    const refresh = (token: string) =>
+      call('/token?grant_type=refresh_token', { body: { refresh_token: token } });
+    const refreshed = async (token: string) => {
+      const response = await refresh(token);
+      const body = (await response.json()) as { refresh_token?: string; code?: string };
+      return { status: response.status, token: body.refresh_token, code: body.code };
+    };
+    /** Moves a spent token's rotation back past the reuse window. */
+    const ageRotation = (token: string) =>
+      stack.context.db.query(
+        "update auth.refresh_tokens set revoked_at = now() - interval '1 minute' where token_hash = $1",
+        [hashToken(token)],
+      );
+    const liveTokens = async (sessionId: string) =>
+      (
+        await stack.context.db.query(
+          'select 1 from auth.refresh_tokens where session_id = $1 and not revoked',
+          [sessionId],
+        )
+      ).rows.length;
+
+    it('rotates refresh tokens and gives racing refreshes of one token the same successor', async () => {
       const client = await signedInClient(stack, demoPhone(5));
       const first = (await client.auth.getSession()).data.session!.refresh_token;
 
-      const refresh = (token: string) =>
-        call('/token?grant_type=refresh_token', { body: { refresh_token: token } });
       const racing = await Promise.all([refresh(first), refresh(first), refresh(first)]);
       const answers = (await Promise.all(racing.map((r) => r.json()))) as {
         refresh_token: string;
@@ -228,18 +247,62 @@ describe('auth service', () => {
         decodeJwt(answers[0].access_token).session_id,
         decodeJwt(answers[2].access_token).session_id,
       );
+    });
 
-      // Outside the reuse window the rotated token is spent; its successor still works.
-      await stack.context.db.query(
-        "update auth.refresh_tokens set revoked_at = now() - interval '1 minute' where token_hash = $1",
-        [hashToken(first)],
-      );
-      const late = await refresh(first);
-      assert.equal(late.status, 400);
-      assert.equal(((await late.json()) as { code: string }).code, 'refresh_token_already_used');
-      const { data, error } = await client.auth.refreshSession({ refresh_token: second });
-      assert.equal(error, null);
-      assert.notEqual(data.session?.refresh_token, second);
+    it('answers a reuse within the window with the current token of the chain, never a new one', async () => {
+      const client = await signedInClient(stack, demoPhone(5));
+      const { refresh_token: t0, access_token: access } = (await client.auth.getSession()).data
+        .session!;
+      const sessionId = decodeJwt(access).session_id as string;
+      const t1 = (await refreshed(t0)).token!;
+      const t2 = (await refreshed(t1)).token!;
+      assert.equal(new Set([t0, t1, t2]).size, 3);
+
+      assert.deepEqual(await refreshed(t0), { status: 200, token: t2, code: undefined });
+      assert.deepEqual(await refreshed(t1), { status: 200, token: t2, code: undefined });
+      assert.equal(await liveTokens(sessionId), 1);
+      const t3 = (await refreshed(t2)).token!;
+      assert.equal((await refreshed(t0)).token, t3);
+      assert.equal(await liveTokens(sessionId), 1);
+    });
+
+    it('ends the whole session when a spent token comes back after the window', async () => {
+      const other = await signedInClient(stack, demoPhone(5));
+      const client = await signedInClient(stack, demoPhone(5));
+      const { refresh_token: first, access_token: access } = (await client.auth.getSession()).data
+        .session!;
+      const second = (await refreshed(first)).token!;
+      const third = (await refreshed(second)).token!;
+      await ageRotation(first);
+
+      assert.deepEqual(await refreshed(first), {
+        status: 400,
+        token: undefined,
+        code: 'refresh_token_already_used',
+      });
+      // Neither the thief nor the owner keeps the session: its live token and access tokens die.
+      assert.equal((await refreshed(third)).code, 'session_not_found');
+      assert.equal((await refreshed(second)).code, 'session_not_found');
+      const user = await call('/user', { token: access });
+      assert.equal(user.status, 403);
+      assert.equal(((await user.json()) as { code: string }).code, 'session_not_found');
+      // The person's other sessions are not touched.
+      assert.equal((await other.auth.getUser()).error, null);
+    });
+
+    it('takes the reuse window from config.toml', async () => {
+      const auth = stack.context.settings.platform.auth;
+      assert.equal(auth.refreshTokenReuseSeconds, 10);
+      const configured = auth.refreshTokenReuseSeconds;
+      try {
+        auth.refreshTokenReuseSeconds = 0;
+        const client = await signedInClient(stack, demoPhone(5));
+        const first = (await client.auth.getSession()).data.session!.refresh_token;
+        assert.equal((await refreshed(first)).status, 200);
+        assert.equal((await refreshed(first)).code, 'refresh_token_already_used');
+      } finally {
+        auth.refreshTokenReuseSeconds = configured;
+      }
     });
 
     it('refuses a refresh token it never issued', async () => {

@@ -4,6 +4,7 @@ import type { StackContext } from '../../context';
 import { createUserRoute, deleteUserRoute } from './admin';
 import { API_VERSION, API_VERSION_HEADER, authError } from './errors';
 import { logoutRoute } from './logout';
+import { addressLimiter } from './rateLimit';
 import { tokenRoute } from './token';
 import { getUserRoute, updateUserRoute } from './user';
 
@@ -13,6 +14,7 @@ const isProjectKey = (context: StackContext, key: string | undefined) =>
 /** The auth service: password sign-in, sessions, the signed-in user and the admin calls. */
 export function authRoutes(context: StackContext): Hono {
   const app = new Hono();
+  const signIns = addressLimiter(context.settings.platform.auth.rateLimit.signInSignUps);
   app.use('*', async (c, next) => {
     c.header(API_VERSION_HEADER, API_VERSION);
     await next();
@@ -40,7 +42,7 @@ export function authRoutes(context: StackContext): Hono {
       saml_enabled: false,
     }),
   );
-  app.post('/token', (c) => tokenRoute(context, c));
+  app.post('/token', (c) => tokenRoute(context, c, signIns));
   app.get('/user', (c) => getUserRoute(context, c));
   app.put('/user', (c) => updateUserRoute(context, c));
   app.post('/logout', (c) => logoutRoute(context, c));

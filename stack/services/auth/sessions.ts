@@ -2,9 +2,6 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
 import type { Queryable } from '../../db/database';
 
-/** How long a rotated refresh token is still honoured, for clients that raced their refreshes. */
-export const REUSE_WINDOW_SECONDS = 10;
-
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token).digest('hex');
 
@@ -70,11 +67,19 @@ interface TokenRow {
   banned: boolean;
 }
 
+export interface RotationPolicy {
+  /** Whether a spent token presented again is a sign of theft (config.toml's rotation switch). */
+  rotation: boolean;
+  /** How long after it was spent a token is still answered, for clients that raced a refresh. */
+  reuseSeconds: number;
+}
+
 /** Trades a refresh token for the next one of the same session. */
 export async function rotateRefreshToken(
   tx: Queryable,
   secret: string,
   token: string,
+  policy: RotationPolicy,
 ): Promise<RefreshOutcome> {
   const hash = hashToken(token);
   // The row lock makes concurrent refreshes of one token take turns.
@@ -88,7 +93,7 @@ export async function rotateRefreshToken(
      join auth.users u on u.id = t.user_id and u.deleted_at is null
      where t.token_hash = $1
      for update of t`,
-    [hash, REUSE_WINDOW_SECONDS],
+    [hash, policy.reuseSeconds],
   );
   const row = rows[0];
   if (!row) return { ok: false, code: 'refresh_token_not_found' };
@@ -103,8 +108,8 @@ export async function rotateRefreshToken(
     startedAt: row.started_at,
   });
 
-  const successor = successorOf(secret, token);
   if (!row.revoked) {
+    const successor = successorOf(secret, token);
     await tx.query(
       'update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1',
       [hash],
@@ -117,24 +122,67 @@ export async function rotateRefreshToken(
     return issued(successor);
   }
 
-  if (!row.reusable) return { ok: false, code: 'refresh_token_already_used' };
-  const { rows: active } = await tx.query(
-    'select 1 from auth.refresh_tokens where token_hash = $1 and not revoked',
-    [hashToken(successor)],
-  );
-  if (active.length > 0) return issued(successor);
-  // Its replacement has itself been rotated meanwhile: a new token for the same session.
-  const fresh = randomToken();
-  await storeToken(tx, fresh, session, token);
-  return issued(fresh);
+  if (policy.rotation && !row.reusable) {
+    // A spent token coming back later may be a copy in someone else's hands: the whole session
+    // ends, so neither holder keeps it.
+    await endSessionsWhere(tx, 'id = $1', [row.session_id]);
+    return { ok: false, code: 'refresh_token_already_used' };
+  }
+  const current = await currentTokenOfChain(tx, secret, token, row.session_id);
+  return current ? issued(current) : { ok: false, code: 'refresh_token_already_used' };
 }
+
+/**
+ * The live token that a spent one led to. Each successor is derived from the token before it,
+ * so the chain can be followed from any of its tokens although only hashes are stored.
+ */
+async function currentTokenOfChain(
+  tx: Queryable,
+  secret: string,
+  token: string,
+  sessionId: string,
+): Promise<string | null> {
+  const { rows } = await tx.query<{ token_hash: string; revoked: boolean }>(
+    'select token_hash, revoked from auth.refresh_tokens where session_id = $1',
+    [sessionId],
+  );
+  const revokedByHash = new Map(rows.map((row) => [row.token_hash, row.revoked]));
+  let next = token;
+  for (let step = 0; step < rows.length; step++) {
+    next = successorOf(secret, next);
+    const revoked = revokedByHash.get(hashToken(next));
+    if (revoked === undefined) return null;
+    if (!revoked) return next;
+  }
+  return null;
+}
+
+/** Ends the matching live sessions and revokes their refresh tokens. */
+async function endSessionsWhere(tx: Queryable, condition: string, params: unknown[]) {
+  const { rows } = await tx.query<{ id: string }>(
+    `update auth.sessions set ended_at = now(), updated_at = now()
+     where ended_at is null and ${condition}
+     returning id`,
+    params,
+  );
+  if (rows.length === 0) return;
+  await tx.query(
+    `update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now())
+     where session_id = any($1::uuid[]) and not revoked`,
+    [rows.map((row) => row.id)],
+  );
+}
+
+/** Signs a user out everywhere. */
+export const endAllSessions = (tx: Queryable, userId: string) =>
+  endSessionsWhere(tx, 'user_id = $1', [userId]);
 
 export type LogoutScope = 'global' | 'local' | 'others';
 
-const endStatements: Record<LogoutScope, string> = {
-  global: 'where user_id = $1 and ended_at is null and $2::uuid is not null',
-  local: 'where user_id = $1 and ended_at is null and id = $2',
-  others: 'where user_id = $1 and ended_at is null and id <> $2',
+const scopeConditions: Record<LogoutScope, string> = {
+  global: 'user_id = $1',
+  local: 'user_id = $1 and id = $2',
+  others: 'user_id = $1 and id <> $2',
 };
 
 /** Ends sessions of a user relative to the current one and revokes their refresh tokens. */
@@ -144,17 +192,8 @@ export async function endSessions(
   currentSessionId: string,
   scope: LogoutScope,
 ): Promise<void> {
-  const { rows } = await tx.query<{ id: string }>(
-    `update auth.sessions set ended_at = now(), updated_at = now() ${endStatements[scope]}
-     returning id`,
-    [userId, currentSessionId],
-  );
-  if (rows.length === 0) return;
-  await tx.query(
-    `update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now())
-     where session_id = any($1::uuid[]) and not revoked`,
-    [rows.map((row) => row.id)],
-  );
+  const params = scope === 'global' ? [userId] : [userId, currentSessionId];
+  await endSessionsWhere(tx, scopeConditions[scope], params);
 }
 
 export async function sessionState(

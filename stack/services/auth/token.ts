@@ -1,11 +1,15 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { StackContext } from '../../context';
 import { authError, badJson, invalidCredentials, jsonObject } from './errors';
+import { passwordVerificationAttempt } from './hook';
 import { storedEmail, storedPhone } from './identifiers';
 import { sessionJson } from './issue';
 import { passwordMatches } from './passwords';
-import { rotateRefreshToken, startSession } from './sessions';
+import type { AddressLimiter } from './rateLimit';
+import { endAllSessions, rotateRefreshToken, startSession } from './sessions';
 import { findUser, isBanned, userColumns, type UserRow } from './users';
 
 const refreshMessages = {
@@ -39,9 +43,31 @@ async function passwordGrant(
   const key = hasPhone ? storedPhone(phone) : storedEmail(email);
   const user = key ? await findUser(context.db, hasPhone ? 'phone' : 'email', key) : null;
   // The same answer, in about the same time, for an unknown account and a wrong password.
-  if (!(await passwordMatches(password, user?.encrypted_password ?? null)) || !user) {
-    return invalidCredentials(c);
+  const valid = await passwordMatches(password, user?.encrypted_password ?? null);
+  if (!user) return invalidCredentials(c);
+
+  const hook = context.settings.platform.auth.hooks.passwordVerificationAttempt;
+  if (hook) {
+    const outcome = await passwordVerificationAttempt(context.db, hook, {
+      user_id: user.id,
+      valid,
+    });
+    if (outcome.decision === 'error') {
+      return authError(
+        c,
+        outcome.status as ContentfulStatusCode,
+        'unexpected_failure',
+        outcome.message,
+      );
+    }
+    if (outcome.decision === 'reject') {
+      if (outcome.logoutUser) {
+        await context.db.transaction((tx) => endAllSessions(tx, user.id));
+      }
+      return authError(c, 400, 'invalid_credentials', outcome.message);
+    }
   }
+  if (!valid) return invalidCredentials(c);
   if (isBanned(user)) return authError(c, 400, 'user_banned', 'User is banned');
   if (hasPhone && !user.phone_confirmed_at) {
     return authError(c, 400, 'phone_not_confirmed', 'Phone not confirmed');
@@ -71,8 +97,12 @@ async function refreshGrant(
   if (typeof token !== 'string' || token === '') {
     return authError(c, 400, 'validation_failed', 'Refresh token is required');
   }
+  const { refreshTokenRotation, refreshTokenReuseSeconds } = context.settings.platform.auth;
   const outcome = await context.db.transaction((tx) =>
-    rotateRefreshToken(tx, context.keys.jwtSecret, token),
+    rotateRefreshToken(tx, context.keys.jwtSecret, token, {
+      rotation: refreshTokenRotation,
+      reuseSeconds: refreshTokenReuseSeconds,
+    }),
   );
   if (!outcome.ok) return authError(c, 400, outcome.code, refreshMessages[outcome.code]);
   const user = await findUser(context.db, 'id', outcome.userId);
@@ -80,10 +110,28 @@ async function refreshGrant(
   return c.json(await sessionJson(context, user, outcome));
 }
 
-export async function tokenRoute(context: StackContext, c: Context): Promise<Response> {
+/** The address the request came from, as the platform's gateway sees a client. */
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export async function tokenRoute(
+  context: StackContext,
+  c: Context,
+  signIns: AddressLimiter,
+): Promise<Response> {
+  const grant = c.req.query('grant_type');
+  // Counted before anything is read, as the platform counts requests, not failures.
+  if (grant === 'password' && !signIns.take(clientAddress(c))) {
+    return authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
   const body = await jsonObject(c);
   if (!body) return badJson(c);
-  switch (c.req.query('grant_type')) {
+  switch (grant) {
     case 'password':
       return passwordGrant(context, c, body);
     case 'refresh_token':

@@ -10,7 +10,9 @@ declare
     ['anon', 'nologin noinherit'],
     ['authenticated', 'nologin noinherit'],
     ['service_role', 'nologin noinherit bypassrls'],
-    ['authenticator', 'noinherit']
+    ['authenticator', 'noinherit'],
+    -- The auth server's own role, which runs auth hooks.
+    ['supabase_auth_admin', 'nologin noinherit']
   ];
 begin
   for i in 1 .. array_length(wanted, 1) loop

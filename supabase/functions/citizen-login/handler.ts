@@ -7,6 +7,7 @@ const messages = {
   badPhone: 'Informe DDD + número do celular.',
   invalid: 'Telefone ou senha inválidos.',
   locked: 'Muitas tentativas. Aguarde 15 minutos e tente novamente.',
+  busy: 'Muitas tentativas de entrada. Aguarde alguns minutos e tente novamente.',
   unavailable: 'Não foi possível entrar agora. Tente novamente.',
 };
 
@@ -37,6 +38,12 @@ export function createHandler(
       project.publishableKey,
     ).auth.signInWithPassword({ phone: `+55${digits}`, password: senha });
     if (error || !data.session) {
+      // The auth server's own lock (its password hook) answers with the same sentence.
+      if (error?.status === 400 && error.message === messages.locked) {
+        return errorResponse(429, messages.locked);
+      }
+      // The auth server's limit of sign-ins per client address.
+      if (error?.status === 429) return errorResponse(429, messages.busy);
       // Refused credentials stay counted; anything else is the service's fault.
       return error && error.status === 400
         ? errorResponse(401, messages.invalid)
