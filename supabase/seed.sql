@@ -1,13 +1,14 @@
--- Demo data for the local stack only; never applied to a hosted project.
--- Every demo account's password is the setting kav.demo_password, which the
--- stack sets from DEMO_PASSWORD before running this file.
-
-do $$
-begin
-  if coalesce(current_setting('kav.demo_password', true), '') = '' then
-    raise exception 'kav.demo_password must be set before seeding';
-  end if;
-end $$;
+-- Demo data for local use only; never applied to a hosted project.
+-- Every demo account's password is the documented demo password
+-- "kav-demo-2026", or the setting kav.demo_password when one is set (the
+-- stack sets it from DEMO_PASSWORD). Plain SQL with no setting, as the CLI
+-- runs a seed, gets the documented one; the value holds for the session, since
+-- a seed may run statement by statement outside one transaction.
+select set_config(
+  'kav.demo_password',
+  coalesce(nullif(current_setting('kav.demo_password', true), ''), 'kav-demo-2026'),
+  false
+);
 
 insert into public.roles (codigo, nome, nivel, ativo) values
   ('administrador', 'Administrador', 100, true),
@@ -312,3 +313,6 @@ select c.id, 'd0000000-0000-4000-8000-000000000009', a.status, now() - a.age
 from public.support_callups c,
   (values ('disponivel', interval '2 days'), ('cancelado', interval '1 day')) as a (status, age)
 where c.titulo = 'Triagem de doações';
+
+-- The password is not left behind in the session.
+select set_config('kav.demo_password', '', false);
