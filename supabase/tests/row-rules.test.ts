@@ -695,7 +695,7 @@ const rules: Rule[] = [
     false,
   ),
   rule(
-    'citizen',
+    'approvedSupporter',
     'insert',
     'an answer to a published call-up',
     "insert into public.support_callup_responses (callup_id, user_id, status) select id, auth.uid(), 'disponivel' from public.support_callups where status = 'publicado' limit 1",

@@ -57,6 +57,8 @@ type Backend = {
 };
 
 function helpBackend({ application = null, callups = [], answers = [], answerInsert }: Backend) {
+  // Answers by id, as the backend gives a changed one back.
+  const stored = new Map<string, Row>(answers.map((row) => [String(row.id), row]));
   return createFakeGateway({
     verifiedUser: async () => ok({ id: USER, email: null }),
     selectOptional: async () => ok(application),
@@ -67,7 +69,17 @@ function helpBackend({ application = null, callups = [], answers = [], answerIns
     insertRows: async (table, rows) => {
       if (table === 'volunteer_applications') return ok({ id: 'app-new' });
       const row = rows as Row;
-      return answerInsert ? answerInsert(row) : ok({ id: 'r-new', ...row });
+      if (answerInsert) return answerInsert(row);
+      stored.set('r-new', { id: 'r-new', ...row, responded_at: '2026-12-23T12:00:00.000Z' });
+      return ok(stored.get('r-new') ?? null);
+    },
+    updateRows: async (table, values, filters) => {
+      const byId = filters.find((filter) => filter.op === 'eq' && filter.column === 'id');
+      const row =
+        table === 'support_callup_responses' && byId && 'value' in byId
+          ? stored.get(String(byId.value))
+          : undefined;
+      return ok(row ? { ...row, ...values, responded_at: '2026-12-23T12:05:00.000Z' } : null);
     },
   });
 }
@@ -318,8 +330,9 @@ describe('HelpPage for an approved supporter', () => {
     expect(gateway.callsOf('updateRows')).toEqual([
       [
         'support_callup_responses',
-        { status: 'cancelado', responded_at: expect.any(String) },
+        { status: 'cancelado' },
         [{ op: 'eq', column: 'id', value: 'r-new' }],
+        'id,callup_id,status,responded_at',
       ],
     ]);
     expect(messages(alerts)).toEqual([

@@ -90,7 +90,6 @@ describe('call-up answers', () => {
       answer: kind,
       latest,
       userId: 'u-9',
-      now: NOW,
     });
 
     it.each([
@@ -112,30 +111,23 @@ describe('call-up answers', () => {
       expect(gateway.callsOf('insertRows')).toEqual([
         [
           'support_callup_responses',
-          {
-            callup_id: 'c-1',
-            user_id: 'u-9',
-            status: 'disponivel',
-            responded_at: '2026-12-23T12:00:00.000Z',
-          },
+          { callup_id: 'c-1', user_id: 'u-9', status: 'disponivel' },
           'id,callup_id,status,responded_at',
         ],
       ]);
     });
 
-    it('withdraws a declaration on the same row', async () => {
-      const gateway = createFakeGateway();
+    it('withdraws a declaration on the same row and yields it as stored', async () => {
       const given = answer('r-1', 'c-1', 'disponivel', '2026-12-20T10:00:00.000Z');
-      await expect(answerCallup(gateway, request('cancelado', given))).resolves.toEqual({
-        ...given,
-        status: 'cancelado',
-        responded_at: '2026-12-23T12:00:00.000Z',
-      });
+      const stored = { ...given, status: 'cancelado', responded_at: '2026-12-23T12:00:01.000Z' };
+      const gateway = createFakeGateway({ updateRows: async () => ok(stored) });
+      await expect(answerCallup(gateway, request('cancelado', given))).resolves.toEqual(stored);
       expect(gateway.callsOf('updateRows')).toEqual([
         [
           'support_callup_responses',
-          { status: 'cancelado', responded_at: '2026-12-23T12:00:00.000Z' },
+          { status: 'cancelado' },
           [{ op: 'eq', column: 'id', value: 'r-1' }],
+          'id,callup_id,status,responded_at',
         ],
       ]);
     });

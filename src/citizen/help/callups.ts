@@ -112,19 +112,18 @@ export interface CallupAnswerRequest {
   /** The citizen's latest answer for this call-up, if any. */
   latest: CallupAnswer | undefined;
   userId: string;
-  now: Date;
 }
 
 /**
- * Declares or withdraws availability; yields the call-up's new latest answer, or null when there
- * was nothing to withdraw. A declaration is given once: a second one is refused, and so is one
- * after a withdrawal, which only the operations centre can undo.
+ * Declares or withdraws availability; yields the call-up's new latest answer as stored, or null
+ * when there was nothing to withdraw. A declaration is given once: a second one is refused, and
+ * so is one after a withdrawal, which only the operations centre can undo. The answer's time is
+ * the server's.
  */
 export async function answerCallup(
   gateway: BackendGateway,
-  { callup, answer, latest, userId, now }: CallupAnswerRequest,
+  { callup, answer, latest, userId }: CallupAnswerRequest,
 ): Promise<CallupAnswer | null> {
-  const respondedAt = now.toISOString();
   if (answer === 'disponivel') {
     if (latest) {
       throw new Error(latest.status === 'cancelado' ? ANSWER_WITHDRAWN : ANSWER_ALREADY_GIVEN);
@@ -132,19 +131,20 @@ export async function answerCallup(
     const row = required(
       await gateway.insertRows(
         'support_callup_responses',
-        { callup_id: callup.id, user_id: userId, status: 'disponivel', responded_at: respondedAt },
+        { callup_id: callup.id, user_id: userId, status: 'disponivel' },
         ANSWER_COLUMNS,
       ),
     );
     return row as unknown as CallupAnswer;
   }
   if (!latest || latest.status !== 'disponivel') return null;
-  required(
+  const row = required(
     await gateway.updateRows(
       'support_callup_responses',
-      { status: 'cancelado', responded_at: respondedAt },
+      { status: 'cancelado' },
       [{ op: 'eq', column: 'id', value: latest.id }],
+      ANSWER_COLUMNS,
     ),
   );
-  return { ...latest, status: 'cancelado', responded_at: respondedAt };
+  return row as unknown as CallupAnswer;
 }

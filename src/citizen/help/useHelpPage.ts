@@ -107,7 +107,6 @@ export function useHelpPage(gateway: BackendGateway, profile: CitizenProfile | n
           answer,
           latest: boardNow.current.answers.get(callup.id),
           userId,
-          now: new Date(),
         });
         if (latest) {
           const answers = new Map(boardNow.current.answers).set(callup.id, latest);

@@ -95,9 +95,11 @@ function OccurrenceView({
       </Section>
 
       <Section title="O que está acontecendo?">
+        {/* The lengths the backend stores; a longer report would be refused on every replay. */}
         <FormField
           label="Descrição"
           multiline
+          maxLength={4000}
           value={report.description}
           onChangeText={report.setDescription}
           placeholder="Descreva o que você está vendo, quantidade de pessoas envolvidas e riscos aparentes."
@@ -135,6 +137,7 @@ function OccurrenceView({
                 flex={1}
                 keyboardType="numeric"
                 placeholder="00000-000"
+                maxLength={9}
                 value={address.cep}
                 onChangeText={(text) => setAddressField('cep', text)}
               />
@@ -153,6 +156,7 @@ function OccurrenceView({
             <FormField
               label="Endereço"
               placeholder="Rua / Avenida"
+              maxLength={200}
               value={address.endereco}
               onChangeText={(text) => setAddressField('endereco', text)}
             />
@@ -160,18 +164,21 @@ function OccurrenceView({
               <FormField
                 label="Número"
                 flex={1}
+                maxLength={20}
                 value={address.numero}
                 onChangeText={(text) => setAddressField('numero', text)}
               />
               <FormField
                 label="Complemento"
                 flex={2}
+                maxLength={120}
                 value={address.complemento}
                 onChangeText={(text) => setAddressField('complemento', text)}
               />
             </View>
             <FormField
               label="Bairro"
+              maxLength={120}
               value={address.bairro}
               onChangeText={(text) => setAddressField('bairro', text)}
             />
@@ -179,6 +186,7 @@ function OccurrenceView({
               <FormField
                 label="Cidade"
                 flex={3}
+                maxLength={120}
                 value={address.cidade}
                 onChangeText={(text) => setAddressField('cidade', text)}
               />

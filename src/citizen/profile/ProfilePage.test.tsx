@@ -187,7 +187,6 @@ describe('saving the profile', () => {
   it('stores the edits, says so and lets the citizen app reload', async () => {
     const { alerts, gateway, onSaved } = renderPage();
     await pageLoaded(gateway);
-    type('CPF', '529.982.247-25');
     type('Telefone', '(43) 99000-0001');
 
     expect(await save(alerts)).toMatchObject({
@@ -197,10 +196,19 @@ describe('saving the profile', () => {
     expect(onSaved).toHaveBeenCalledTimes(1);
     expect(gateway.callsOf('updateAccount')).toEqual([]);
     expect(gateway.callsOf('updateRows')[0][1]).toMatchObject({
-      cpf: '52998224725',
       telefone: '(43) 99000-0001',
       cep: '86010000',
     });
+  });
+
+  it('shows the registered CPF without letting it be edited or sent', async () => {
+    const { alerts, gateway } = renderPage();
+    await pageLoaded(gateway);
+    expect(valueOf('CPF')).toBe('52998224725');
+    expect(input('CPF').props.editable).toBe(false);
+
+    await save(alerts);
+    expect(gateway.callsOf('updateRows')[0][1]).not.toHaveProperty('cpf');
   });
 
   it('asks for the e-mail change and tells the citizen to confirm it', async () => {

@@ -44,7 +44,8 @@ export function ProfilePage({ gateway, organizationWebUrl, profile, onSaved, onS
           onChangeText={change('nome_completo')}
           autoCapitalize="words"
         />
-        <Field label="CPF" value={form.cpf} onChangeText={change('cpf')} keyboard="numeric" />
+        {/* One account per CPF: the registered one is changed only by the centre. */}
+        <Field label="CPF" value={form.cpf} onChangeText={change('cpf')} editable={false} />
         <Field label="RG" value={form.rg} onChangeText={change('rg')} />
         <Field
           label="Órgão emissor"

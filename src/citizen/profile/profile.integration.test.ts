@@ -60,7 +60,8 @@ describe('the citizen’s profile against the stand-in', () => {
     const form = {
       ...profileFormOf(await storedProfile()),
       nome_completo: '  Maria Aparecida Souza  ',
-      cpf: '529.982.247-25',
+      // Not sent: the registered CPF stays, and the rest is saved all the same.
+      cpf: '111.444.777-35',
       telefone: '(43) 99000-0001',
       cep: '86020-000',
       complemento: '   ',

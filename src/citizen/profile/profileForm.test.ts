@@ -18,8 +18,6 @@ const form = (overrides: Partial<ProfileForm> = {}): ProfileForm => ({
 describe('profile storage rules', () => {
   it.each<[keyof ProfileForm, string, unknown]>([
     ['nome_completo', '  Maria Souza  ', 'Maria Souza'],
-    ['cpf', '529.982.247-25', '52998224725'],
-    ['cpf', ' - . ', null],
     ['rg', '  12.345.678-9 ', '12.345.678-9'],
     ['rg', '   ', null],
     ['orgao_emissor', ' SSP/PR ', 'SSP/PR'],
@@ -43,11 +41,12 @@ describe('profile storage rules', () => {
     expect(profileChanges(form({ [field]: typed }))[field]).toEqual(stored);
   });
 
-  it('writes neither the id nor the e-mail', () => {
-    const changes = profileChanges(form({ email: 'nova@example.com' }));
+  it('writes neither the id, the e-mail nor the registered CPF', () => {
+    const changes = profileChanges(form({ email: 'nova@example.com', cpf: '111.444.777-35' }));
     expect(changes).not.toHaveProperty('id');
     expect(changes).not.toHaveProperty('email');
-    expect(Object.keys(changes)).toHaveLength(18);
+    expect(changes).not.toHaveProperty('cpf');
+    expect(Object.keys(changes)).toHaveLength(17);
   });
 });
 

@@ -79,11 +79,13 @@ export function profileProblem(form: ProfileForm): string | null {
 
 const digitsOrNull = (value: string) => digits(value) || null;
 
-/** The `profiles` columns the page writes, each stored by its rule; never `id` or `email`. */
+/**
+ * The `profiles` columns the page writes, each stored by its rule; never `id`, `email` or the
+ * registered `cpf`, which the backend keeps as it was.
+ */
 export function profileChanges(form: ProfileForm): Row {
   return {
     nome_completo: form.nome_completo.trim(),
-    cpf: digitsOrNull(form.cpf),
     rg: clean(form.rg),
     orgao_emissor: clean(form.orgao_emissor),
     data_nascimento: clean(form.data_nascimento.slice(0, 10)),

@@ -117,12 +117,12 @@ describe('saveProfile order and partial failures', () => {
 
   it('sends the new address in lower case and the profile by the user’s id', async () => {
     const { gateway } = backend();
-    await saveProfile(gateway, form({ email: ' Nova@Example.com ', cpf: '529.982.247-25' }), '');
+    await saveProfile(gateway, form({ email: ' Nova@Example.com ' }), '');
 
     expect(gateway.callsOf('updateAccount')).toEqual([[{ email: 'nova@example.com' }]]);
     const [[table, values, filters]] = gateway.callsOf('updateRows');
     expect([table, filters]).toEqual(['profiles', [{ op: 'eq', column: 'id', value: CITIZEN_ID }]]);
-    expect(values).toMatchObject({ cpf: '52998224725', nome_completo: 'Maria Aparecida Souza' });
+    expect(values).toMatchObject({ nome_completo: 'Maria Aparecida Souza' });
   });
 
   it('requests a change for an account without an address once one is typed', async () => {

@@ -87,7 +87,7 @@ describe('the approved supporter', () => {
     const gateway = await signIn(SUPPORTER.phone);
     const loaded = await loadHelpPage(gateway, null, new Date());
     const shelter = loaded?.board.callups[0] as SupportCallup;
-    const request = { callup: shelter, userId: SUPPORTER.id, now: new Date() };
+    const request = { callup: shelter, userId: SUPPORTER.id };
 
     const given = await answerCallup(gateway, {
       ...request,

@@ -4,6 +4,8 @@ import { describe, it } from 'node:test';
 import {
   cpfDigits,
   nationalPhoneDigits,
+  tooLongRefusal,
+  type ProfileTextField,
 } from '../../../supabase/functions/_shared/citizen-rules.ts';
 
 describe('citizen rules shared by the edge functions', () => {
@@ -43,5 +45,26 @@ describe('citizen rules shared by the edge functions', () => {
     ];
     for (const [input, expected] of cases)
       assert.equal(nationalPhoneDigits(input), expected, input);
+  });
+
+  it('refuses profile text beyond its length in characters, as the database counts them', () => {
+    const cases: [ProfileTextField, string, string | null][] = [
+      ['nome_completo', 'a'.repeat(120), null],
+      ['nome_completo', 'a'.repeat(121), 'Nome muito longo (máximo de 120 caracteres).'],
+      // One character each for the database, two UTF-16 units for a string's length.
+      ['nome_completo', '😀'.repeat(120), null],
+      ['nome_completo', '😀'.repeat(121), 'Nome muito longo (máximo de 120 caracteres).'],
+      ['endereco', 'é'.repeat(200), null],
+      ['endereco', 'é'.repeat(201), 'Endereço muito longo (máximo de 200 caracteres).'],
+      ['numero', '1'.repeat(21), 'Número muito longo (máximo de 20 caracteres).'],
+      ['complemento', 'x'.repeat(121), 'Complemento muito longo (máximo de 120 caracteres).'],
+      ['bairro', 'x'.repeat(121), 'Bairro muito longo (máximo de 120 caracteres).'],
+      ['cidade', 'x'.repeat(121), 'Cidade muito longa (máximo de 120 caracteres).'],
+      ['pais', 'x'.repeat(61), 'País muito longo (máximo de 60 caracteres).'],
+      ['complemento', '', null],
+    ];
+    for (const [field, text, expected] of cases) {
+      assert.equal(tooLongRefusal(field, text), expected, `${field}: ${text.length}`);
+    }
   });
 });

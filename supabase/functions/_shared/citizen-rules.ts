@@ -27,3 +27,28 @@ export function cpfDigits(text: string): string | null {
   if (checkDigit(d.slice(0, 10), 11) !== d[10]) return null;
   return digits;
 }
+
+/** Characters as the database counts them: code points, not UTF-16 units. */
+export const characterCount = (text: string): number => [...text].length;
+
+/**
+ * The profile fields a registration writes as free text, with the longest value the database's
+ * checks on `profiles` accept and the words its refusal starts with.
+ */
+export const profileTextLimits = {
+  nome_completo: { max: 120, label: 'Nome muito longo' },
+  endereco: { max: 200, label: 'Endereço muito longo' },
+  numero: { max: 20, label: 'Número muito longo' },
+  complemento: { max: 120, label: 'Complemento muito longo' },
+  bairro: { max: 120, label: 'Bairro muito longo' },
+  cidade: { max: 120, label: 'Cidade muito longa' },
+  pais: { max: 60, label: 'País muito longo' },
+} as const;
+
+export type ProfileTextField = keyof typeof profileTextLimits;
+
+/** The sentence refusing a value too long for its profile field, the database's own; or null. */
+export function tooLongRefusal(field: ProfileTextField, text: string): string | null {
+  const { max, label } = profileTextLimits[field];
+  return characterCount(text) > max ? `${label} (máximo de ${max} caracteres).` : null;
+}

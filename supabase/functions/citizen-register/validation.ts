@@ -1,4 +1,10 @@
-import { cpfDigits, digitsOf, nationalPhoneDigits } from '../_shared/citizen-rules.ts';
+import {
+  cpfDigits,
+  digitsOf,
+  nationalPhoneDigits,
+  tooLongRefusal,
+  type ProfileTextField,
+} from '../_shared/citizen-rules.ts';
 import { textField } from '../_shared/http.ts';
 
 export interface Registration {
@@ -28,7 +34,10 @@ export const refusals = {
   address: 'Complete o endereço obrigatório.',
 } as const;
 
-/** The app's own checks, in its order: the first refusal, or the registration to create. */
+/**
+ * The app's own checks, in its order, then the profile's lengths: the first refusal, or the
+ * registration to create. Every field is bounded, so the account's metadata stays small.
+ */
 export function checkRegistration(
   body: Record<string, unknown>,
 ): { ok: true; registration: Registration } | { ok: false; message: string } {
@@ -37,6 +46,8 @@ export function checkRegistration(
 
   const nome = field('nome').split(/\s+/).filter(Boolean).join(' ');
   if (nome.split(' ').length < 2) return refuse(refusals.name);
+  const longName = tooLongRefusal('nome_completo', nome);
+  if (longName) return refuse(longName);
   const cpf = cpfDigits(field('cpf'));
   if (!cpf) return refuse(refusals.cpf);
   const telefone = nationalPhoneDigits(field('telefone'));
@@ -53,6 +64,19 @@ export function checkRegistration(
     return refuse(refusals.address);
   }
   const [endereco, numero, bairro, cidade, pais] = required;
+  const complemento = field('complemento');
+  const address: [ProfileTextField, string][] = [
+    ['endereco', endereco],
+    ['numero', numero],
+    ['complemento', complemento],
+    ['bairro', bairro],
+    ['cidade', cidade],
+    ['pais', pais],
+  ];
+  for (const [name, value] of address) {
+    const refusal = tooLongRefusal(name, value);
+    if (refusal) return refuse(refusal);
+  }
   return {
     ok: true,
     registration: {
@@ -65,7 +89,7 @@ export function checkRegistration(
         cep,
         endereco,
         numero,
-        complemento: field('complemento'),
+        complemento,
         bairro,
         cidade,
         estado: estado.toUpperCase(),
