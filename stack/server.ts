@@ -67,13 +67,12 @@ const corsPolicy = cors({
 function jsonApp(settings: StackSettings): Hono {
   const app = new Hono();
   app.use('*', corsPolicy);
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: settings.bodyLimitBytes,
-      onError: (c) => c.json({ code: 'PGRST413', message: 'Request body too large' }, 413),
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: settings.bodyLimitBytes,
+    onError: (c) => c.json({ code: 'PGRST413', message: 'Request body too large' }, 413),
+  });
+  // Storage bounds its own bodies: uploads by the bucket and project limits, in its error shape.
+  app.use('*', (c, next) => (c.req.path.startsWith('/storage/v1/') ? next() : limitBody(c, next)));
   // A fault of the stand-in itself: answer in JSON and keep the details out.
   app.onError((error, c) => {
     console.error('stack: unhandled error', error);

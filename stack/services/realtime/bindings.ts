@@ -1,7 +1,7 @@
-import type { Queryable } from '../../db/database';
-import type { Catalog, PublishedTable } from './catalog';
-import { parseFilter } from './filter';
-import { quoteIdent } from './sql';
+import type { Catalog, Column, PublishedTable } from './catalog';
+import { parseFilter, type EqCondition } from './filter';
+import { joinLimits, tooManyListeners } from './limits';
+import type { FilterValues, ValueCheck } from './values';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 const events = ['*', 'INSERT', 'UPDATE', 'DELETE'] as const;
@@ -36,29 +36,89 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // Positive and unique across the server: the client ignores a falsy id.
 let lastBindingId = 0;
 
-/** Checks every requested listener against the publication and the table's columns. */
+/** What a join's bindings are checked against: the catalog in memory and the value reader. */
+export interface JoinChecks {
+  catalog: Catalog;
+  values: FilterValues;
+}
+
+/** A requested listener whose form is valid, before its names are looked up. */
+interface ListenerRequest {
+  entry: Record<string, unknown>;
+  event: BindingEvent;
+  schema: string;
+  /** Absent or `*` listens to the whole schema. */
+  table: string | null;
+  conditions: EqCondition[];
+}
+
+type Refusal = { ok: false; reason: string };
+
+/**
+ * Checks every requested listener against the publication and the table's columns. Nothing
+ * here queries the database unless a name is new to the catalog or a value's type can only be
+ * read there, and then once per join.
+ */
 export async function readBindings(
   requested: unknown,
-  catalog: Catalog,
-  db: Queryable,
+  { catalog, values }: JoinChecks,
 ): Promise<BindingsResult> {
   if (requested === undefined || requested === null) return { ok: true, bindings: [] };
   if (!Array.isArray(requested)) return { ok: false, reason: 'postgres_changes must be a list' };
-  if (requested.length > 0) await catalog.refresh();
-  const bindings: Binding[] = [];
+  if (requested.length > joinLimits.listenersPerJoin)
+    return { ok: false, reason: tooManyListeners };
+  const requests: ListenerRequest[] = [];
   for (const entry of requested) {
-    const binding = await readBinding(entry, catalog, db);
-    if (!binding.ok) return binding;
-    bindings.push(binding.binding);
+    const request = readRequest(entry);
+    if (!request.ok) return request;
+    requests.push(request.request);
   }
+
+  // A name the copy lacks may have been added since it was read.
+  if (requests.some((request) => lookUp(request, catalog).ok === false)) await catalog.refresh();
+  const tables: (PublishedTable | null)[] = [];
+  const checks: { check: ValueCheck; column: string; onPrimaryKey: boolean }[] = [];
+  for (const request of requests) {
+    const found = lookUp(request, catalog);
+    if (!found.ok) return found;
+    tables.push(found.table);
+    for (const { column, value } of request.conditions) {
+      const table = found.table as PublishedTable;
+      checks.push({
+        check: { table, column: table.columns.find((c) => c.name === column) as Column, value },
+        column,
+        onPrimaryKey: table.primaryKey.includes(column),
+      });
+    }
+  }
+  const read = await values.read(checks.map(({ check }) => check));
+  if (!read.ok) {
+    const { column, check } = checks[read.index];
+    return { ok: false, reason: `invalid value for column ${column}: ${check.value}` };
+  }
+
+  let next = 0;
+  const bindings = requests.map((request, i): Binding => {
+    const conditions = request.conditions.map((): Condition => {
+      const { check, column, onPrimaryKey } = checks[next];
+      const keyText = read.keyTexts[next];
+      next += 1;
+      return { column, value: check.value, keyText, onPrimaryKey };
+    });
+    lastBindingId += 1;
+    return {
+      id: lastBindingId,
+      event: request.event,
+      schema: request.schema,
+      table: tables[i]?.name ?? null,
+      conditions,
+      echo: { ...request.entry, id: lastBindingId },
+    };
+  });
   return { ok: true, bindings };
 }
 
-async function readBinding(
-  entry: unknown,
-  catalog: Catalog,
-  db: Queryable,
-): Promise<{ ok: true; binding: Binding } | { ok: false; reason: string }> {
+function readRequest(entry: unknown): { ok: true; request: ListenerRequest } | Refusal {
   if (!isRecord(entry))
     return { ok: false, reason: 'each postgres_changes entry must be an object' };
   const { event, schema, table, filter } = entry;
@@ -74,65 +134,33 @@ async function readBinding(
   if (filter !== undefined && typeof filter !== 'string') {
     return { ok: false, reason: 'filter must be a string' };
   }
-  let published: PublishedTable | undefined;
-  if (table !== undefined && table !== '*') {
-    published = catalog.find(schema, table);
-    if (!published) return { ok: false, reason: `table ${schema}.${table} is not published` };
-  }
-  const conditions: Condition[] = [];
+  const named = table !== undefined && table !== '*' ? table : null;
+  let conditions: EqCondition[] = [];
   if (filter) {
-    if (!published) return { ok: false, reason: 'a filter needs a table' };
+    if (named === null) return { ok: false, reason: 'a filter needs a table' };
     const parsed = parseFilter(filter);
     if (!parsed.ok) return parsed;
-    for (const { column, value } of parsed.conditions) {
-      const checked = await checkCondition(db, published, column, value);
-      if (!checked.ok) return checked;
-      conditions.push(checked.condition);
-    }
+    conditions = parsed.conditions;
   }
-  lastBindingId += 1;
   return {
     ok: true,
-    binding: {
-      id: lastBindingId,
-      event: event as BindingEvent,
-      schema,
-      table: published ? published.name : null,
-      conditions,
-      echo: { ...entry, id: lastBindingId },
-    },
+    request: { entry, event: event as BindingEvent, schema, table: named, conditions },
   };
 }
 
-/** The column must exist and the value must be one of its type. */
-async function checkCondition(
-  db: Queryable,
-  table: PublishedTable,
-  column: string,
-  value: string,
-): Promise<{ ok: true; condition: Condition } | { ok: false; reason: string }> {
-  if (!table.columns.some((c) => c.name === column)) {
-    return { ok: false, reason: `unknown column ${column} in ${table.schema}.${table.name}` };
+/** The published table and every filtered column, as the catalog in memory knows them. */
+function lookUp(
+  request: ListenerRequest,
+  catalog: Catalog,
+): { ok: true; table: PublishedTable | null } | Refusal {
+  const { schema, table } = request;
+  if (table === null) return { ok: true, table: null };
+  const published = catalog.find(schema, table);
+  if (!published) return { ok: false, reason: `table ${schema}.${table} is not published` };
+  for (const { column } of request.conditions) {
+    if (!published.columns.some((c) => c.name === column)) {
+      return { ok: false, reason: `unknown column ${column} in ${schema}.${table}` };
+    }
   }
-  try {
-    // The union gives the parameter the column's type without touching any row.
-    const { rows } = await db.query<{ key_text: string | null }>(
-      `select to_jsonb(v) #>> '{}' as key_text
-         from (select t.${quoteIdent(column)} as v
-                 from ${quoteIdent(table.schema)}.${quoteIdent(table.name)} t where false
-               union all select $1) s`,
-      [value],
-    );
-    return {
-      ok: true,
-      condition: {
-        column,
-        value,
-        keyText: rows[0]?.key_text ?? value,
-        onPrimaryKey: table.primaryKey.includes(column),
-      },
-    };
-  } catch {
-    return { ok: false, reason: `invalid value for column ${column}: ${value}` };
-  }
+  return { ok: true, table: published };
 }

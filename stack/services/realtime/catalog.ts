@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database';
+import { JoinLane } from './lane';
 
 export interface Column {
   name: string;
@@ -33,16 +34,44 @@ const publishedTablesSql = `
 const keyOf = (schema: string, table: string) => JSON.stringify([schema, table]);
 
 /**
- * The publication's tables as the database reports them. Joins refresh it, so a join sees
- * the current schema; deliveries use the last copy and refresh only on a miss.
+ * The publication's tables as the database reports them, kept in memory. Joins and deliveries
+ * read the copy and reload it only when a name is missing from it; reloads asked for while one
+ * runs share a single next one, so a flood of unknown names costs one query at a time.
  */
 export class Catalog {
   private tables = new Map<string, PublishedTable>();
   private loaded = false;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
 
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly lane: JoinLane = new JoinLane(),
+  ) {}
 
-  async refresh(): Promise<void> {
+  /** Resolves once a reload that started after this call has finished. */
+  refresh(): Promise<void> {
+    if (!this.running) return this.start();
+    this.queued ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.start();
+      });
+    return this.queued;
+  }
+
+  private start(): Promise<void> {
+    const run: Promise<void> = this.lane
+      .run(() => this.load())
+      .finally(() => {
+        if (this.running === run) this.running = null;
+      });
+    this.running = run;
+    return run;
+  }
+
+  private async load(): Promise<void> {
     const { rows } = await this.db.query<{
       schema: string;
       name: string;

@@ -9,7 +9,9 @@ import { captureChannel } from './changes';
 import { Connection, Registry } from './connections';
 import { ChangeFeed } from './delivery';
 import { protocolVersions, type ProtocolVersion } from './frames';
+import { JoinLane } from './lane';
 import { Session } from './session';
+import { FilterValues } from './values';
 
 export const websocketPath = '/realtime/v1/websocket';
 
@@ -31,8 +33,10 @@ export async function attachRealtime(
   context: StackContext,
   server: Server,
 ): Promise<{ close(): Promise<void> }> {
-  const catalog = new Catalog(context.db);
+  const lane = new JoinLane();
+  const catalog = new Catalog(context.db, lane);
   await catalog.refresh();
+  const checks = { catalog, values: new FilterValues(context.db, lane) };
   const registry = new Registry();
   const feed = new ChangeFeed(context, catalog, registry);
   const stopListening = await context.db.listen(captureChannel, (payload) => feed.push(payload));
@@ -40,7 +44,7 @@ export async function attachRealtime(
 
   const accept = (socket: WebSocket, version: ProtocolVersion, apikey: string) => {
     const connection = new Connection(socket, version, apikey);
-    const session = new Session(context, catalog, connection);
+    const session = new Session(context, checks, connection);
     registry.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) session.refuseMalformed();

@@ -1,9 +1,9 @@
 import type { StackContext } from '../../context';
 import type { Identity, IdentityResult } from '../../identity';
-import { readBindings } from './bindings';
-import type { Catalog } from './catalog';
+import { readBindings, type JoinChecks } from './bindings';
 import type { Channel, Connection } from './connections';
 import { decodeFrame, errorReply, replyTo, type Frame } from './frames';
+import { joinLimits, tooManyChannels } from './limits';
 
 const tokenFailures: Record<Exclude<IdentityResult, { ok: true }>['reason'], string> = {
   no_api_key: 'API key required',
@@ -21,7 +21,7 @@ export class Session {
 
   constructor(
     private readonly context: StackContext,
-    private readonly catalog: Catalog,
+    private readonly checks: JoinChecks,
     private readonly connection: Connection,
   ) {}
 
@@ -73,6 +73,10 @@ export class Session {
     connection.drop(frame.topic);
     const refuse = (reason: string) => connection.send(errorReply(frame, reason));
     if (!frame.topic.startsWith('realtime:')) return refuse('invalid topic');
+    // Messages of one socket are handled in turn, so no other join of it is half done here.
+    if (connection.channels.size >= joinLimits.channelsPerConnection) {
+      return refuse(tooManyChannels);
+    }
     const config = frame.payload.config ?? {};
     if (typeof config !== 'object' || config === null || Array.isArray(config)) {
       return refuse('config must be an object');
@@ -82,7 +86,7 @@ export class Session {
 
     const identified = await this.identify(frame.payload.access_token);
     if (!identified.ok) return refuse(tokenFailures[identified.reason]);
-    const bindings = await readBindings(requested, this.catalog, this.context.db);
+    const bindings = await readBindings(requested, this.checks);
     if (!bindings.ok) return refuse(bindings.reason);
     if (!connection.open) return;
 

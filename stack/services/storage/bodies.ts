@@ -1,5 +1,6 @@
 import { sortColumns, type ListOptions, type SortColumn } from './catalog';
 import { faults } from './errors';
+import { readBody } from './incoming';
 import { checkFilterText, checkObjectName } from './names';
 import { checkExpiresIn } from './signing';
 
@@ -48,9 +49,9 @@ export function listOptions(body: unknown): ListOptions {
   };
 }
 
-/** A JSON body, refused in the storage shape when it is not JSON at all. */
-export async function jsonBody(request: Request): Promise<unknown> {
-  const text = await request.text();
+/** A JSON body of at most `limit` bytes, refused in the storage shape when it is not JSON at all. */
+export async function jsonBody(request: Request, limit: number): Promise<unknown> {
+  const text = new TextDecoder().decode(await readBody(request, limit));
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;

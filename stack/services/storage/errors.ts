@@ -72,6 +72,8 @@ export const faults = {
 
 /** The one place a storage answer with an error body is produced. */
 export function faultResponse(c: Context, fault: StorageFault): Response {
+  // The rest of an oversized body is left unread, so its connection cannot carry another request.
+  if (fault.code === 'EntityTooLarge') c.header('Connection', 'close');
   return c.json(
     {
       statusCode: fault.statusCode,

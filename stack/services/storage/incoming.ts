@@ -8,6 +8,14 @@ export interface IncomingFile {
   userMetadata: Record<string, unknown> | null;
 }
 
+/**
+ * The project-wide ceiling on one upload: the hosted default of config.toml's
+ * `[storage] file_size_limit` ("50MiB"). A bucket's own `file_size_limit` can only be lower.
+ */
+export const STORAGE_FILE_SIZE_LIMIT = 50 * 1024 * 1024;
+// Room for the multipart framing around a file of the largest size.
+const MULTIPART_SLACK = 64 * 1024;
+
 const DEFAULT_MIME_TYPE = 'application/octet-stream';
 const DEFAULT_CACHE_CONTROL = 'no-cache';
 const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
@@ -53,11 +61,52 @@ function decodeBase64(text: string): string {
 
 type FormEntry = [name: string, value: string | File];
 
+/**
+ * The whole body, refused as too large as soon as it passes `limit` bytes, whatever length the
+ * request announced or left out.
+ */
+export async function readBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
+  const announced = Number(request.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > limit) throw faults.tooLarge();
+  if (!request.body) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = request.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw faults.tooLarge();
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+function checkFileSize(bytes: Uint8Array): Uint8Array {
+  if (bytes.byteLength > STORAGE_FILE_SIZE_LIMIT) throw faults.tooLarge();
+  return bytes;
+}
+
 async function fromMultipart(request: Request): Promise<IncomingFile> {
+  const body = await readBody(request, STORAGE_FILE_SIZE_LIMIT + MULTIPART_SLACK);
   let entries: FormEntry[];
   try {
+    const buffered = new Request(request.url, {
+      method: 'POST',
+      headers: { 'content-type': request.headers.get('content-type') ?? '' },
+      body,
+    });
     // The app's type library describes the React Native FormData; the server's is the web one.
-    entries = [...((await request.formData()) as unknown as Iterable<FormEntry>)];
+    entries = [...((await buffered.formData()) as unknown as Iterable<FormEntry>)];
   } catch {
     throw faults.invalidRequest('The multipart body cannot be read');
   }
@@ -76,7 +125,7 @@ async function fromMultipart(request: Request): Promise<IncomingFile> {
     cacheControl = `max-age=${cacheField}`;
   }
   return {
-    bytes: new Uint8Array(await files[0].arrayBuffer()),
+    bytes: checkFileSize(new Uint8Array(await files[0].arrayBuffer())),
     mimeType: checkMimeType(files[0].type),
     cacheControl,
     userMetadata: parseUserMetadata(field('metadata')),
@@ -86,7 +135,7 @@ async function fromMultipart(request: Request): Promise<IncomingFile> {
 async function fromRawBody(request: Request): Promise<IncomingFile> {
   const metadataHeader = request.headers.get('x-metadata');
   return {
-    bytes: new Uint8Array(await request.arrayBuffer()),
+    bytes: await readBody(request, STORAGE_FILE_SIZE_LIMIT),
     mimeType: checkMimeType(request.headers.get('content-type')),
     cacheControl: checkCacheControl(request.headers.get('cache-control') ?? DEFAULT_CACHE_CONTROL),
     userMetadata: parseUserMetadata(metadataHeader === null ? null : decodeBase64(metadataHeader)),

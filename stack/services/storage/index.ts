@@ -24,6 +24,8 @@ const NOT_SIGNABLE = 'Either the object does not exist or you do not have access
 
 export function storageRoutes(context: StackContext): Hono {
   const store = new ObjectStore(context.storageDir);
+  // Uploads are bounded by the storage ceilings instead; every other body by the server's.
+  const jsonLimit = context.settings.bodyLimitBytes;
   const app = new Hono();
 
   async function caller(c: Context): Promise<Identity> {
@@ -76,7 +78,7 @@ export function storageRoutes(context: StackContext): Hono {
     const identity = await caller(c);
     if (namesBucketOnly(targetOf(c), 1)) {
       const bucketId = bucketTarget(targetOf(c), 1);
-      const { expiresIn, paths } = signManyBody(await jsonBody(c.req.raw));
+      const { expiresIn, paths } = signManyBody(await jsonBody(c.req.raw, jsonLimit));
       await requireBucket(context, bucketId);
       const usable = paths.filter((path) => objectNameProblem(path) === null);
       const visible = await asCaller(identity, scopeOf(c, true), (tx) =>
@@ -100,7 +102,7 @@ export function storageRoutes(context: StackContext): Hono {
       return c.json(answers);
     }
     const target = objectTarget(targetOf(c), 1);
-    const { expiresIn } = signBody(await jsonBody(c.req.raw));
+    const { expiresIn } = signBody(await jsonBody(c.req.raw, jsonLimit));
     const bucket = await requireBucket(context, target.bucket);
     const object = await asCaller(identity, scopeOf(c, true), (tx) =>
       findObject(tx, bucket.id, target.name),
@@ -119,7 +121,7 @@ export function storageRoutes(context: StackContext): Hono {
   app.post('/object/list/*', async (c) => {
     const identity = await caller(c);
     const bucketId = bucketTarget(targetOf(c), 1);
-    const body = await jsonBody(c.req.raw);
+    const body = await jsonBody(c.req.raw, jsonLimit);
     // An empty body lists with the defaults; a JSON null is no list request.
     const options = listOptions(body === undefined ? {} : body);
     await requireBucket(context, bucketId);
@@ -170,7 +172,7 @@ export function storageRoutes(context: StackContext): Hono {
   app.delete('/object/*', async (c) => {
     const identity = await caller(c);
     const bucketId = bucketTarget(targetOf(c), 0);
-    const names = namesToRemove(await jsonBody(c.req.raw));
+    const names = namesToRemove(await jsonBody(c.req.raw, jsonLimit));
     const deleted = await removeObjects(context, store, identity, scopeOf(c), bucketId, names);
     return c.json(deleted);
   });

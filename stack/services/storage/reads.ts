@@ -19,6 +19,15 @@ function attachment(fileName: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
+// Pictures a browser only ever draws. Anything else (SVG and HTML among them) could run script
+// under the API's origin if opened, so it is only ever handed over as a file.
+const drawnInline = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif']);
+
+/** Whether an object of this type may be shown in place rather than downloaded. */
+export function showsInline(mimeType: string): boolean {
+  return drawnInline.has(mimeType.split(';')[0].trim().toLowerCase());
+}
+
 export interface SendOptions {
   /** Present when the caller asked for a download; a non-empty value names the file. */
   download?: string;
@@ -34,17 +43,17 @@ export async function objectResponse(
 ): Promise<Response> {
   const meta = object.metadata;
   const headers = new Headers();
-  headers.set(
-    'Content-Type',
-    headerSafe(meta?.mimetype) ? meta.mimetype : 'application/octet-stream',
-  );
+  const contentType = headerSafe(meta?.mimetype) ? meta.mimetype : 'application/octet-stream';
+  headers.set('Content-Type', contentType);
+  // The browser must take the stored type as it is, never guess a more powerful one.
+  headers.set('X-Content-Type-Options', 'nosniff');
   if (headerSafe(meta?.cacheControl)) headers.set('Cache-Control', meta.cacheControl);
   if (headerSafe(meta?.eTag)) headers.set('ETag', meta.eTag);
   const modified = meta?.lastModified ? new Date(meta.lastModified) : null;
   if (modified && !Number.isNaN(modified.getTime())) {
     headers.set('Last-Modified', modified.toUTCString());
   }
-  if (options.download !== undefined) {
+  if (options.download !== undefined || !showsInline(contentType)) {
     headers.set(
       'Content-Disposition',
       attachment(options.download || object.name.split('/').pop()!),

@@ -2,8 +2,11 @@ import { signToken, verifyToken } from '../../auth/jwt';
 import { faults } from './errors';
 import type { ObjectTarget } from './names';
 
-// A century: long enough for any caller, short enough that the expiry stays an exact integer.
-const MAX_EXPIRES_IN = 100 * 365 * 24 * 3600;
+/**
+ * A week. A signed link works for whoever holds it and cannot be revoked, so one that leaks
+ * (a log, a forwarded message) must stop working soon; the app asks for an hour.
+ */
+export const MAX_EXPIRES_IN = 7 * 24 * 3600;
 
 export function checkExpiresIn(value: unknown): number {
   if (
@@ -12,7 +15,9 @@ export function checkExpiresIn(value: unknown): number {
     value < 1 ||
     value > MAX_EXPIRES_IN
   ) {
-    throw faults.invalidRequest('expiresIn must be a whole number of seconds, at least 1');
+    throw faults.invalidRequest(
+      `expiresIn must be a whole number of seconds from 1 to ${MAX_EXPIRES_IN}`,
+    );
   }
   return value;
 }

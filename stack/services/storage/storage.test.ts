@@ -25,6 +25,9 @@ type StorageFailure = { message: string; statusCode?: string; status?: number } 
 
 const statusCodeOf = (error: StorageFailure) => error?.statusCode;
 
+// The app's buckets take pictures only.
+const JPEG = { contentType: 'image/jpeg' };
+
 describe('storage service through the official client', () => {
   let stack: RunningStack;
   let citizen: SupabaseClient;
@@ -103,9 +106,9 @@ describe('storage service through the official client', () => {
   it('refuses a second upload to a taken name and keeps the first bytes', async () => {
     const name = casePhoto('duplicada');
     const bucket = citizen.storage.from('case-attachments');
-    assert.equal((await bucket.upload(name, Buffer.from('first'))).error, null);
+    assert.equal((await bucket.upload(name, Buffer.from('first'), JPEG)).error, null);
     for (const upsert of [false, true]) {
-      const second = await bucket.upload(name, Buffer.from('second'), { upsert });
+      const second = await bucket.upload(name, Buffer.from('second'), { upsert, ...JPEG });
       assert.ok(second.error, `upsert ${upsert}`);
       if (upsert) {
         // Replacing needs an update rule, and there is none for callers.
@@ -121,21 +124,21 @@ describe('storage service through the official client', () => {
   it('lets the service role replace an object, dropping the old bytes', async () => {
     const name = casePhoto('substituida');
     const bucket = service.storage.from('case-attachments');
-    assert.equal((await bucket.upload(name, Buffer.from('old'))).error, null);
-    const replaced = await bucket.upload(name, Buffer.from('new'), { upsert: true });
+    assert.equal((await bucket.upload(name, Buffer.from('old'), JPEG)).error, null);
+    const replaced = await bucket.upload(name, Buffer.from('new'), { upsert: true, ...JPEG });
     assert.equal(replaced.error, null);
     assert.equal(await (await fetchSigned(service, 'case-attachments', name)).text(), 'new');
-    const updated = await bucket.update(name, Buffer.from('newer'));
+    const updated = await bucket.update(name, Buffer.from('newer'), JPEG);
     assert.equal(updated.error, null);
     assert.equal(await (await fetchSigned(citizen, 'case-attachments', name)).text(), 'newer');
-    const absent = await bucket.update(`${name}.nada`, Buffer.from('x'));
+    const absent = await bucket.update(`${name}.nada`, Buffer.from('x'), JPEG);
     assert.equal(statusCodeOf(absent.error as StorageFailure), '404');
     await assertDiskMatchesRows(stack);
   });
 
   it('refuses a signed URL once it has expired', async () => {
     const name = casePhoto('expira');
-    await citizen.storage.from('case-attachments').upload(name, Buffer.from('x'));
+    await citizen.storage.from('case-attachments').upload(name, Buffer.from('x'), JPEG);
     const { data } = await citizen.storage.from('case-attachments').createSignedUrl(name, 1);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const late = await fetch(data!.signedUrl);
@@ -150,7 +153,7 @@ describe('storage service through the official client', () => {
 
   it('refuses expiry times that are not whole positive seconds', async () => {
     const name = casePhoto('prazo');
-    await citizen.storage.from('case-attachments').upload(name, Buffer.from('x'));
+    await citizen.storage.from('case-attachments').upload(name, Buffer.from('x'), JPEG);
     for (const expiresIn of [0, -5, 1.5, '60', null]) {
       const { error } = await citizen.storage
         .from('case-attachments')
@@ -162,7 +165,7 @@ describe('storage service through the official client', () => {
   it('refuses a signed URL whose token was made for another object or is not ours', async () => {
     const [first, second] = [casePhoto('a'), casePhoto('b')];
     for (const name of [first, second]) {
-      await citizen.storage.from('case-attachments').upload(name, Buffer.from(name));
+      await citizen.storage.from('case-attachments').upload(name, Buffer.from(name), JPEG);
     }
     const { data } = await citizen.storage.from('case-attachments').createSignedUrl(first, 60);
     const url = new URL(data!.signedUrl);
@@ -190,7 +193,7 @@ describe('storage service through the official client', () => {
   it('removes exactly the named objects the rules allow, after which their URLs fail', async () => {
     const photos = citizen.storage.from('profile-photos');
     const name = `${CITIZEN}/avatar-${++serial}.jpg`;
-    assert.equal((await photos.upload(name, Buffer.from('me'))).error, null);
+    assert.equal((await photos.upload(name, Buffer.from('me'), JPEG)).error, null);
     const { data: link } = await photos.createSignedUrl(name, 60);
 
     const removed = await photos.remove([name, `${CITIZEN}/nunca-existiu.jpg`]);
@@ -206,7 +209,7 @@ describe('storage service through the official client', () => {
 
     // Case photos have no delete rule for callers: nothing goes, nothing breaks.
     const kept = casePhoto('fica');
-    await citizen.storage.from('case-attachments').upload(kept, Buffer.from('fica'));
+    await citizen.storage.from('case-attachments').upload(kept, Buffer.from('fica'), JPEG);
     assert.deepEqual((await citizen.storage.from('case-attachments').remove([kept])).data, []);
     assert.equal((await fetchSigned(citizen, 'case-attachments', kept)).status, 200);
     await assertDiskMatchesRows(stack);
@@ -306,7 +309,7 @@ describe('storage service through the official client', () => {
 
     it("lets the operations centre sign a citizen's case photo and no other citizen", async () => {
       const name = casePhoto('para-cco');
-      await citizen.storage.from('case-attachments').upload(name, Buffer.from('cco'));
+      await citizen.storage.from('case-attachments').upload(name, Buffer.from('cco'), JPEG);
 
       const byOperator = await fetchSigned(operator, 'case-attachments', name);
       assert.equal(await byOperator.text(), 'cco');
@@ -330,7 +333,9 @@ describe('storage service through the official client', () => {
     const folder = `${CITIZEN}/${ownCase}`;
     const names = ['lista-b.jpg', 'lista-a.jpg'];
     for (const file of names) {
-      await citizen.storage.from('case-attachments').upload(`${folder}/${file}`, Buffer.from(file));
+      await citizen.storage
+        .from('case-attachments')
+        .upload(`${folder}/${file}`, Buffer.from(file), JPEG);
     }
     const top = await citizen.storage.from('case-attachments').list(CITIZEN);
     assert.equal(top.error, null);
