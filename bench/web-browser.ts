@@ -32,6 +32,27 @@ export function timeToEntryForm(browser: Browser, url: string): Promise<number> 
   });
 }
 
+/**
+ * The scripts the page asked for from the start of its navigation until the entry form took
+ * input, as URL paths in request order: what the first screen costs to fetch.
+ */
+export function entryFormScripts(browser: Browser, url: string): Promise<string[]> {
+  return inFreshPage(browser, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const scripts: { at: number; path: string }[] = [];
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type !== 'Script') return;
+      scripts.push({ at: (event.wallTime ?? 0) * 1000, path: new URL(event.request.url).pathname });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const readyAt = await entryFormReady(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    await cdp.detach();
+    return scripts.filter((script) => script.at <= origin + readyAt + 1).map(({ path }) => path);
+  });
+}
+
 export interface SignInRun {
   ms: number;
   /** Requests the page sent from the press until the console showed, as "METHOD /path". */

@@ -2,9 +2,10 @@
  * What the app costs to ship and to open, next to the SDK's blank app: in one run, exports this
  * project and a generated blank app for the web and for Android (Hermes bytecode) and prints raw
  * and gzip sizes with their ratio; attributes the project's web bundle to its own code and its
- * largest dependencies by source map; then, in Chromium against a fresh local stack, times the
- * way from navigation to an entry form that takes input, and from pressing "ENTRAR" to the
- * console with the requests sent meanwhile, for a citizen and for an operator.
+ * largest dependencies by source map; then, in Chromium against a fresh local stack, sizes the
+ * scripts fetched until the entry form takes input (next to the blank app, which fetches its one
+ * bundle), times the way from navigation to that form, and from pressing "ENTRAR" to the console
+ * with the requests sent meanwhile, for a citizen and for an operator.
  *
  *   npm run bench:web
  */
@@ -21,7 +22,7 @@ import { serveWebApp } from '../scripts/web/webApp';
 import { appSettingsFor, repoRoot } from '../scripts/web/webExport';
 import { startTestStack, TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
 import { writeBlankApp } from './web-blank-app';
-import { signInRun, timeToEntryForm, type SignInRun } from './web-browser';
+import { entryFormScripts, signInRun, timeToEntryForm, type SignInRun } from './web-browser';
 import { bytesBySource, groupTotals, PROJECT_CODE, type SourceMap } from './web-sourcemap';
 
 const LOAD_RUNS = 9;
@@ -49,18 +50,25 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function bundleSize(outputDir: string, platform: ExportPlatform): Promise<Size> {
-  const dir = bundleDir(outputDir, platform);
-  const extension = platform === 'web' ? '.js' : '.hbc';
-  const names = (await readdir(dir)).filter((name) => name.endsWith(extension));
-  const size: Size = { files: names.length, raw: 0, gzip: 0 };
-  for (const name of names) {
-    const bytes = await readFile(path.join(dir, name));
+async function filesSize(files: string[]): Promise<Size> {
+  const size: Size = { files: files.length, raw: 0, gzip: 0 };
+  for (const file of files) {
+    const bytes = await readFile(file);
     size.raw += bytes.length;
     size.gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return size;
 }
+
+async function bundleFiles(outputDir: string, platform: ExportPlatform): Promise<string[]> {
+  const dir = bundleDir(outputDir, platform);
+  const extension = platform === 'web' ? '.js' : '.hbc';
+  const names = (await readdir(dir)).filter((name) => name.endsWith(extension)).sort();
+  return names.map((name) => path.join(dir, name));
+}
+
+const bundleSize = async (outputDir: string, platform: ExportPlatform) =>
+  filesSize(await bundleFiles(outputDir, platform));
 
 async function attribution(outputDir: string): Promise<[string, number, number][]> {
   const dir = bundleDir(outputDir, 'web');
@@ -143,8 +151,10 @@ async function main() {
     });
     const loads: number[] = [];
     const signIns = new Map<string, SignInRun[]>();
+    let entryScripts: string[] = [];
     try {
       await timeToEntryForm(browser, web.url); // warms the servers, not the browser's cache
+      entryScripts = await entryFormScripts(browser, web.url);
       for (let i = 0; i < LOAD_RUNS; i++) loads.push(await timeToEntryForm(browser, web.url));
       for (const account of ACCOUNTS) {
         const runs: SignInRun[] = [];
@@ -161,12 +171,19 @@ async function main() {
     const attributed = await attribution(web.dir);
     await web.close();
 
+    // The blank app's entry is its whole bundle: the page fetches that one file.
+    const entryFiles = entryScripts.map((script) => path.join(web.dir, script));
+    const entry = await filesSize(entryFiles);
+    const rows: [kind: string, base: Size, ours: Size][] = [
+      ['web JS', sizes.web[0], sizes.web[1]],
+      ['web JS the entry form fetched', sizes.web[0], entry],
+      ['Android Hermes bytecode', sizes.android[0], sizes.android[1]],
+    ];
     const sizeRows = [['bundle', 'blank app', 'this app', 'ratio']];
-    for (const [platform, [base, ours]] of Object.entries(sizes)) {
-      const kind = platform === 'web' ? 'web JS' : 'Android Hermes bytecode';
-      const chunks = ours.files > 1 ? ` (${ours.files} files)` : '';
+    for (const [kind, base, ours] of rows) {
+      const files = ours.files === 1 ? '1 file' : `${ours.files} files`;
       sizeRows.push([
-        `${kind}, raw${chunks}`,
+        `${kind}, raw (${files})`,
         kib(base.raw),
         kib(ours.raw),
         `${(ours.raw / base.raw).toFixed(2)}x`,
@@ -180,6 +197,15 @@ async function main() {
     }
     console.log('Bundle sizes (same SDK and package versions)');
     console.log(table(sizeRows));
+
+    console.log('\nWeb JS files (raw, gzip -9); * = fetched until the entry form took input');
+    const fileRows = [['file', 'raw', 'gzip']];
+    for (const file of await bundleFiles(web.dir, 'web')) {
+      const size = await filesSize([file]);
+      const mark = entryFiles.includes(file) ? '* ' : '  ';
+      fileRows.push([`${mark}${path.basename(file)}`, kib(size.raw), kib(size.gzip)]);
+    }
+    console.log(table(fileRows));
 
     console.log('\nWeb bundle by source map (raw bytes)');
     console.log(

@@ -108,3 +108,50 @@ test('a new citizen registers, signs out and signs in again after a reload', asy
 
   await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
 });
+
+test.describe('code fetched on demand', () => {
+  const LATER_CHUNKS = /\/(RoleConsole|mapLeaflet|cameraPreview)-[0-9a-f]+\.js$/;
+  const CONSOLES_CHUNK = /\/RoleConsole-[0-9a-f]+\.js$/;
+
+  test('the entry form fetches no console, map or camera code; a citizen then gets the camera', async ({
+    page,
+    demoPassword,
+    holdAccounts,
+  }) => {
+    await holdAccounts('43990000001');
+    const later: string[] = [];
+    page.on('request', (request) => {
+      const chunk = LATER_CHUNKS.exec(new URL(request.url()).pathname);
+      if (chunk) later.push(chunk[1]);
+    });
+    await page.goto('/');
+    await expect(page.getByPlaceholder(PHONE)).toBeEditable();
+    expect(later).toEqual([]);
+
+    await signIn(page, '43990000001', demoPassword);
+    await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
+    // Fetched while online, since a report's photos are also taken offline.
+    await expect.poll(() => later).toEqual(['RoleConsole', 'cameraPreview']);
+  });
+
+  test('a console that cannot be fetched says so and comes on "Tentar novamente"', async ({
+    page,
+    demoPassword,
+    holdAccounts,
+  }) => {
+    await holdAccounts('43990000001');
+    await page.goto('/');
+    await page.route(CONSOLES_CHUNK, (route) => route.abort('internetdisconnected'));
+    await signIn(page, '43990000001', demoPassword);
+
+    await expect(
+      page.getByText(
+        'Não foi possível carregar esta tela. Verifique sua conexão com a internet e tente novamente.',
+      ),
+    ).toBeVisible();
+    await page.unroute(CONSOLES_CHUNK);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+
+    await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
+  });
+});

@@ -11,7 +11,9 @@ import {
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import type { ScriptedAnswer, ScriptedResponse } from '../platform/testing/fakeHttp';
+import * as camera from '../platform/camera';
 import { AppEntry } from './AppEntry';
+import { RoleConsoles } from './consoleScreens';
 
 const CEP_URL = 'https://kav.test/api/cep/86020000';
 const CONSOLE_TITLE =
@@ -98,6 +100,10 @@ function fillRegistration() {
   type('Cidade *', 'Londrina');
   type('UF *', 'pr');
 }
+
+// The consoles come in behind a lazy boundary; their code loads here once, not inside the first
+// test's wait for a title.
+beforeAll(() => RoleConsoles.preload());
 
 describe('AppEntry start', () => {
   it('shows the loading view until the restore ends, then the form', async () => {
@@ -566,5 +572,57 @@ describe('AppEntry exit', () => {
     await renderEntry({ stored: true, onRoleActivated });
     expect(screen.getByRole('header', { name: 'KAV Cidadão' })).toBeOnTheScreen();
     expect(onRoleActivated).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppEntry console code', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Whether a console was on the screen at each start of a fetch of the consoles' code. */
+  function watchPreloads() {
+    const preload = RoleConsoles.preload.bind(RoleConsoles);
+    const consoleShown: boolean[] = [];
+    jest.spyOn(RoleConsoles, 'preload').mockImplementation(() => {
+      consoleShown.push(screen.queryByRole('header', { name: CONSOLE_TITLE }) !== null);
+      return preload();
+    });
+    return consoleShown;
+  }
+
+  it('starts fetching the consoles once a stored session resolves the role', async () => {
+    const consoleShown = watchPreloads();
+    await renderEntry({ stored: true });
+
+    expect(consoleShown).toEqual([false]);
+  });
+
+  it('starts fetching the consoles when the sign-in is sent, not on the form', async () => {
+    const consoleShown = watchPreloads();
+    const login = deferred<Result<EdgeFunctionAnswer>>();
+    await renderEntry({ functions: () => login.promise });
+    type('Celular com DDD *', '43998765432');
+    type('Senha *', 'senha-forte');
+    expect(consoleShown).toEqual([]);
+
+    press('ENTRAR');
+    expect(consoleShown).toEqual([false]);
+    await act(async () => login.resolve(loginAnswer(200)));
+    expect(await screen.findByRole('header', { name: 'KAV Cidadão' })).toBeOnTheScreen();
+  });
+
+  // Photos of a report are also taken offline, when the camera's chunk could not come any more.
+  it.each([
+    ['cidadao', 'KAV Cidadão', 1],
+    ['operador_cco', 'TRIAGEM DE OCORRÊNCIAS', 0],
+  ])('fetches the camera ahead only for a citizen: %s', async (codigo, title, fetches) => {
+    const preloadCamera = jest.spyOn(camera, 'preloadCamera').mockResolvedValue();
+    await renderEntry({
+      stored: true,
+      identity: { roles: [{ codigo, nivel: 10 }] },
+      firstHeader: title,
+    });
+
+    await act(async () => {});
+    expect(preloadCamera).toHaveBeenCalledTimes(fetches);
   });
 });

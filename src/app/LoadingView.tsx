@@ -3,12 +3,14 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { KAV_ICON } from '../assets/pictures';
 import { C } from './palette';
 
-export function LoadingView() {
+/** The brand with a spinner; the label says what is on its way when that is known. */
+export function LoadingView({ label }: { label?: string }) {
   return (
     <View style={styles.centered}>
       <Image source={KAV_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
       <Text style={styles.brand}>KAV</Text>
-      <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando" />
+      <ActivityIndicator color={C.cyan} accessibilityLabel={label ?? 'Carregando'} />
+      {label ? <Text style={styles.label}>{label}</Text> : null}
     </View>
   );
 }
@@ -30,5 +32,9 @@ const styles = StyleSheet.create({
     fontSize: 32,
     fontWeight: '800',
     letterSpacing: 6,
+  },
+  label: {
+    color: C.muted,
+    fontSize: 15,
   },
 });

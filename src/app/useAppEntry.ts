@@ -12,6 +12,7 @@ import {
   postalCodeToLookUp,
 } from './entry/postalCode';
 import { submitEntry, submitErrorSentence } from './entry/submission';
+import { preloadConsoles, preloadForRole } from './consoleScreens';
 import type { EntryServices } from './services';
 
 const MASKS: Partial<Record<keyof EntryFields, (text: string) => string>> = {
@@ -56,6 +57,7 @@ export function useAppEntry(services: EntryServices) {
   useEffect(() => {
     restoreSession(gateway, true)
       .then((restored) => {
+        if (restored) preloadForRole(restored.access.role);
         if (mounted.current) setRole(restored?.access.role ?? null);
       })
       .catch(() => {})
@@ -113,8 +115,11 @@ export function useAppEntry(services: EntryServices) {
     busyRef.current = true;
     setBusy(true);
     setErrorText('');
+    // Every role's console is in the same chunk, so it can come while the sign-in runs.
+    preloadConsoles();
     try {
       const signedIn = await submitEntry(gateway, mode, fields, beforeSignOut);
+      preloadForRole(signedIn.access.role);
       if (mounted.current) setRole(signedIn.access.role);
     } catch (failure) {
       if (mounted.current) setErrorText(submitErrorSentence(failure));

@@ -1,93 +1,46 @@
-import 'leaflet/dist/leaflet.css';
-
-import { divIcon, type DivIcon } from 'leaflet';
-import { useMemo } from 'react';
-import { MapContainer, Marker, TileLayer, Tooltip } from 'react-leaflet';
-import { View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { readAppExtra } from './appConfig';
-import { zoomForRegion } from './mapZoom';
-import type { MapMarker, MapPort, MapViewProps } from './types';
+import {
+  LoadFailure,
+  LoadingSpot,
+  lazyView,
+  type FailureProps,
+  type LoadingProps,
+} from './lazyView';
+import type { MapPort, MapViewProps } from './types';
 
-const DEFAULT_COLOR = '#FF3D56';
-const FADED_OPACITY = 0.45;
-
-// Drawn by CSS so the marker needs no image file (the library's default PNGs do not bundle).
-function markerIcon(color: string, faded: boolean): DivIcon {
-  const opacity = faded ? `;opacity:${FADED_OPACITY}` : '';
-  return divIcon({
-    className: '',
-    html: `<span style="display:block;width:14px;height:14px;border-radius:50%;background:${color};border:2px solid #FFFFFF;box-shadow:0 0 6px rgba(0,0,0,0.6)${opacity}"></span>`,
-    iconSize: [18, 18],
-    iconAnchor: [9, 9],
-  });
-}
-
-const MARKER_ICON = markerIcon(DEFAULT_COLOR, false);
-const icons = new Map<string, DivIcon>();
-
-// One icon per look, so re-renders hand the library the same object and it keeps the element.
-function iconFor(marker: MapMarker): DivIcon {
-  if (!marker.color && !marker.faded) return MARKER_ICON;
-  // The colour lands in HTML, so only a plain hex code passes.
-  const color =
-    marker.color && /^#[0-9A-Fa-f]{6}$/.test(marker.color) ? marker.color : DEFAULT_COLOR;
-  const key = `${color}|${marker.faded ? 1 : 0}`;
-  let icon = icons.get(key);
-  if (!icon) {
-    icon = markerIcon(color, Boolean(marker.faded));
-    icons.set(key, icon);
-  }
-  return icon;
-}
-
-const FILL = { height: '100%', width: '100%', background: '#061423' } as const;
+export const MAP_LOAD_FAILED =
+  'Não foi possível carregar o mapa. Verifique sua conexão com a internet e tente novamente.';
 
 function tileUrlSetting(): string | null {
   const value = readAppExtra().MAP_TILE_URL;
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-function BrowserMap({
-  initialRegion,
-  markers,
-  style,
-  tileUrl,
-}: MapViewProps & { tileUrl: string | null }) {
-  // The map keeps its own view after mounting; the region only sets where it opens.
-  const center = useMemo<[number, number]>(
-    () => [initialRegion.latitude, initialRegion.longitude],
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  return (
-    <View style={style}>
-      <MapContainer center={center} zoom={zoomForRegion(initialRegion)} style={FILL}>
-        {tileUrl && <TileLayer url={tileUrl} />}
-        {markers.map((marker) => (
-          <Marker
-            key={marker.key}
-            position={[marker.latitude, marker.longitude]}
-            icon={iconFor(marker)}
-            title={marker.title}
-            eventHandlers={marker.onPress ? { click: marker.onPress } : undefined}
-          >
-            <Tooltip>
-              <strong>{marker.title}</strong>
-              {marker.description ? <div>{marker.description}</div> : null}
-            </Tooltip>
-          </Marker>
-        ))}
-      </MapContainer>
-    </View>
-  );
+function MapLoading({ style }: LoadingProps) {
+  return <LoadingSpot style={[styles.area, style]} label="Carregando…" />;
 }
+
+function MapFailure({ style, retry }: FailureProps) {
+  return <LoadFailure style={[styles.area, style]} retry={retry} message={MAP_LOAD_FAILED} />;
+}
+
+// leaflet and react-leaflet are a large share of the web build and only the map screens use them.
+const BrowserMap = lazyView(() => import('./mapLeaflet.web').then((module) => module.BrowserMap), {
+  Loading: MapLoading,
+  Failure: MapFailure,
+});
 
 /** A browser map; without a tile source (or with tiles unreachable) the markers still stand. */
 export function createMapPort(): MapPort {
   const tileUrl = tileUrlSetting();
   function ConfiguredMap(props: MapViewProps) {
-    return <BrowserMap {...props} tileUrl={tileUrl} />;
+    return <BrowserMap.View {...props} tileUrl={tileUrl} />;
   }
   return { View: ConfiguredMap };
 }
+
+const styles = StyleSheet.create({
+  area: { backgroundColor: '#061423' },
+});
