@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createAdaptorServer, getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 
 import type { StackSettings } from './config';
@@ -16,8 +15,10 @@ import { migrate } from './db/migrate';
 import { runAs } from './db/request';
 import { keepVaultSecret } from './db/vault';
 import { identify } from './identity';
+import { BODY_LIMITS, limitBody } from './json-body';
 import { loadKeys, type StackKeys } from './keys';
 import { authRoutes } from './services/auth';
+import { authError } from './services/auth/errors';
 import { cepApp } from './services/cep';
 import { functionRoutes } from './services/functions';
 import { startNetWorker, type NetWorker } from './services/net';
@@ -64,15 +65,44 @@ const corsPolicy = cors({
   maxAge: 86400,
 });
 
+/** Each service bounds the bodies it reads and refuses a larger one in its own error shape. */
+function bodyLimits(app: Hono, settings: StackSettings): void {
+  const limits: [prefix: string, middleware: MiddlewareHandler][] = [
+    [
+      '/rest/v1/',
+      limitBody(settings.bodyLimitBytes, (c) =>
+        c.json({ code: 'PGRST413', message: 'Request body too large' }, 413),
+      ),
+    ],
+    [
+      '/auth/v1/',
+      limitBody(BODY_LIMITS.auth, (c) =>
+        authError(c, 413, 'request_too_large', 'Request body too large'),
+      ),
+    ],
+    // The functions' own refusals are sentences the app shows as they come.
+    [
+      '/functions/v1/',
+      limitBody(BODY_LIMITS.functions, (c) =>
+        c.json({ error: 'Os dados enviados passam do tamanho permitido.' }, 413),
+      ),
+    ],
+    // Storage bounds its own bodies: uploads by the bucket and project limits, in its error shape.
+    ['/storage/v1/', (_c, next) => next()],
+  ];
+  const otherwise = limitBody(settings.bodyLimitBytes, (c) =>
+    c.json({ message: 'Request body too large' }, 413),
+  );
+  app.use('*', (c, next) => {
+    const found = limits.find(([prefix]) => c.req.path.startsWith(prefix));
+    return (found ? found[1] : otherwise)(c, next);
+  });
+}
+
 function jsonApp(settings: StackSettings): Hono {
   const app = new Hono();
   app.use('*', corsPolicy);
-  const limitBody = bodyLimit({
-    maxSize: settings.bodyLimitBytes,
-    onError: (c) => c.json({ code: 'PGRST413', message: 'Request body too large' }, 413),
-  });
-  // Storage bounds its own bodies: uploads by the bucket and project limits, in its error shape.
-  app.use('*', (c, next) => (c.req.path.startsWith('/storage/v1/') ? next() : limitBody(c, next)));
+  bodyLimits(app, settings);
   // A fault of the stand-in itself: answer in JSON and keep the details out.
   app.onError((error, c) => {
     console.error('stack: unhandled error', error);

@@ -1,6 +1,6 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+
+import { openPgliteThread } from './pglite';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -26,7 +26,7 @@ export interface Database extends Queryable {
 export interface DatabaseOptions {
   /** A PostgreSQL connection string; without one an embedded PGlite is used. */
   url?: string;
-  /** PGlite data directory; in memory when absent. */
+  /** PGlite data directory; a scratch directory, removed at close, when absent. */
   dataDir?: string;
 }
 
@@ -37,30 +37,14 @@ function listenSql(channel: string): string {
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
-  return options.url ? openPostgres(options.url) : openPglite(options.dataDir);
-}
-
-async function openPglite(dataDir?: string): Promise<Database> {
-  const db = await PGlite.create(dataDir ?? 'memory://', { extensions: { pgcrypto } });
-  const wrap = (q: PGlite | Transaction): Queryable => ({
-    async query<T>(sql: string, params?: unknown[]) {
-      const result = await q.query<T>(sql, params);
-      return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
-  });
+  if (options.url) return openPostgres(options.url);
+  const db = await openPgliteThread(options.dataDir);
   return {
-    engine: 'pglite',
-    ...wrap(db),
-    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    async listen(channel, handler) {
+    ...db,
+    listen(channel, handler) {
       listenSql(channel);
-      const stop = await db.listen(channel, handler);
-      return () => stop();
+      return db.listen(channel, handler);
     },
-    close: () => db.close(),
   };
 }
 
@@ -88,16 +72,20 @@ async function openPostgres(url: string): Promise<Database> {
     ...wrap(pool),
     async transaction(work) {
       const client = await pool.connect();
+      // A connection whose rollback failed is in an unknown state: it is closed, not reused.
+      let broken: Error | undefined;
       try {
         await client.query('begin');
         const result = await work(wrap(client));
         await client.query('commit');
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
+        await client.query('rollback').catch((failure: Error) => {
+          broken = failure;
+        });
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     // A pooled connection would be handed to others between queries, so each listener holds

@@ -1,3 +1,4 @@
+import { parseJson } from '../../json-body';
 import { EXPOSED_SCHEMA } from './catalog';
 import { invalidBody, RestError } from './errors';
 
@@ -101,23 +102,6 @@ export function checkProfile(method: string, headers: Headers): void {
   }
 }
 
-// Bodies past this depth are refused before they reach the database, whose JSON functions
-// recurse per level.
-const MAX_BODY_DEPTH = 512;
-
-function depthOf(value: unknown): number {
-  let deepest = 0;
-  const pending: [unknown, number][] = [[value, 1]];
-  while (pending.length > 0) {
-    const [item, depth] = pending.pop() as [unknown, number];
-    if (item === null || typeof item !== 'object') continue;
-    deepest = Math.max(deepest, depth);
-    if (deepest > MAX_BODY_DEPTH) return deepest;
-    for (const child of Object.values(item)) pending.push([child, depth + 1]);
-  }
-  return deepest;
-}
-
 /** The JSON request body and its exact text; the value is undefined when there is none. */
 export async function readBody(request: Request): Promise<{ value: unknown; text: string }> {
   const type = request.headers.get('content-type');
@@ -129,12 +113,9 @@ export async function readBody(request: Request): Promise<{ value: unknown; text
   }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch (error) {
     throw invalidBody((error as Error).message);
-  }
-  if (depthOf(value) > MAX_BODY_DEPTH) {
-    throw invalidBody(`JSON nests deeper than ${MAX_BODY_DEPTH} levels`);
   }
   return { value, text };
 }

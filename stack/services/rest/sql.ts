@@ -235,7 +235,9 @@ export function insertSql(options: InsertOptions, params: Params): string {
     return `insert into ${target} select from generate_series(1, ${params.add(options.rowCount)}::int)${conflict}`;
   }
   const names = options.columns.map((column) => ident(column.name)).join(', ');
-  const rows = params.add(options.rowsJson);
+  // Bound only once a value is read from it: every parameter sent must appear in the statement.
+  let rowsParam: string | null = null;
+  const rows = () => (rowsParam ??= params.add(options.rowsJson));
   const defaults = options.defaultsFor;
   if (defaults) {
     const values = defaults.map(
@@ -244,14 +246,14 @@ export function insertSql(options: InsertOptions, params: Params): string {
           .map((column, position) =>
             row[position]
               ? 'default'
-              : `(json_populate_record(null::${table}, ${rows}::json -> ${index})).${ident(column.name)}`,
+              : `(json_populate_record(null::${table}, ${rows()}::json -> ${index})).${ident(column.name)}`,
           )
           .join(', ')})`,
     );
     return `insert into ${target} (${names}) values ${values.join(', ')}${conflict}`;
   }
   return `insert into ${target} (${names})
-    select ${names} from json_populate_recordset(null::${table}, ${rows}::json) _body${conflict}`;
+    select ${names} from json_populate_recordset(null::${table}, ${rows()}::json) _body${conflict}`;
 }
 
 function conflictSql(conflict: Conflict | null, columns: Column[]): string {

@@ -1,3 +1,4 @@
+import { parseJson } from '../../json-body';
 import { sortColumns, type ListOptions, type SortColumn } from './catalog';
 import { faults } from './errors';
 import { readBody } from './incoming';
@@ -54,7 +55,7 @@ export async function jsonBody(request: Request, limit: number): Promise<unknown
   const text = new TextDecoder().decode(await readBody(request, limit));
   if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch {
     throw faults.invalidRequest('The body is not valid JSON');
   }

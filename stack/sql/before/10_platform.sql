@@ -31,6 +31,35 @@ begin
   end;
 end $$;
 
+-- The statement timeouts a hosted project gives the API roles; service_role has none of its own
+-- and runs under authenticator's. Only set where the role has none, so that a project's own
+-- choice (a migration's alter role) survives the next start.
+do $$
+declare
+  wanted constant text[][] := array[
+    ['anon', '3s'],
+    ['authenticated', '8s'],
+    ['authenticator', '8s']
+  ];
+begin
+  for i in 1 .. array_length(wanted, 1) loop
+    if not exists (
+      select 1
+      from pg_db_role_setting s
+      join pg_roles r on r.oid = s.setrole
+      where r.rolname = wanted[i][1] and s.setdatabase = 0
+        and exists (select 1 from unnest(s.setconfig) c where c like 'statement_timeout=%')
+    ) then
+      begin
+        execute format('alter role %I set statement_timeout = %L', wanted[i][1], wanted[i][2]);
+      -- Another session setting up a database on the same server got there first.
+      exception when unique_violation or internal_error then
+        null;
+      end;
+    end if;
+  end loop;
+end $$;
+
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
