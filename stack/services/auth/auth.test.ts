@@ -574,7 +574,7 @@ describe('auth service', () => {
           400,
           'validation_failed',
         ],
-        ['an unknown path', ['/signup', { body: { phone: '+5543980000040' } }], 404, 'not_found'],
+        ['an unknown path', ['/nowhere', { body: { phone: '+5543980000040' } }], 404, 'not_found'],
         [
           'a malformed user id',
           [

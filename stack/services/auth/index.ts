@@ -5,7 +5,8 @@ import { createUserRoute, deleteUserRoute } from './admin';
 import { API_VERSION, API_VERSION_HEADER, authError } from './errors';
 import { logoutRoute } from './logout';
 import { addressLimiter } from './rateLimit';
-import { tokenRoute } from './token';
+import { signupRoute } from './signup';
+import { clientAddress, tokenRoute } from './token';
 import { getUserRoute, updateUserRoute } from './user';
 
 const isProjectKey = (context: StackContext, key: string | undefined) =>
@@ -32,15 +33,22 @@ export function authRoutes(context: StackContext): Hono {
     await next();
   });
 
+  const { auth } = context.settings.platform;
   app.get('/settings', (c) =>
     c.json({
-      external: { email: true, phone: true, anonymous_users: false },
-      disable_signup: true,
-      mailer_autoconfirm: false,
-      phone_autoconfirm: false,
+      external: { email: auth.email.enabled, phone: auth.phone.enabled, anonymous_users: false },
+      disable_signup: !auth.signupEnabled,
+      mailer_autoconfirm: !auth.email.confirmations,
+      phone_autoconfirm: !auth.phone.confirmations,
       sms_provider: '',
       saml_enabled: false,
     }),
+  );
+  // The platform counts sign-ups against the same per-address limit as sign-ins.
+  app.post('/signup', (c) =>
+    signIns.take(clientAddress(c))
+      ? signupRoute(context, c)
+      : authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached'),
   );
   app.post('/token', (c) => tokenRoute(context, c, signIns));
   app.get('/user', (c) => getUserRoute(context, c));

@@ -5,14 +5,14 @@ import type { StackContext } from '../../context';
 import type { SessionTokens } from './sessions';
 import { userJson, type UserRow } from './users';
 
-export const ACCESS_TOKEN_SECONDS = 3600;
-
 /** The token response: a fresh access token for the session and its current refresh token. */
 export async function sessionJson(
   context: StackContext,
   user: UserRow,
   session: SessionTokens,
 ): Promise<Record<string, unknown>> {
+  // config.toml's [auth] jwt_expiry, as the hosted auth server takes it.
+  const lifetime = context.settings.platform.auth.jwtExpirySeconds;
   const accessToken = await signToken(
     context.keys.jwtSecret,
     {
@@ -32,12 +32,12 @@ export async function sessionJson(
       session_id: session.sessionId,
       is_anonymous: user.is_anonymous,
     },
-    ACCESS_TOKEN_SECONDS,
+    lifetime,
   );
   return {
     access_token: accessToken,
     token_type: 'bearer',
-    expires_in: ACCESS_TOKEN_SECONDS,
+    expires_in: lifetime,
     expires_at: decodeJwt(accessToken).exp,
     refresh_token: session.refreshToken,
     user: userJson(user),

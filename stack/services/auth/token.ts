@@ -111,7 +111,7 @@ async function refreshGrant(
 }
 
 /** The address the request came from, as the platform's gateway sees a client. */
-function clientAddress(c: Context): string {
+export function clientAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
   } catch {

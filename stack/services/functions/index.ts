@@ -2,11 +2,14 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { StackContext } from '../../context';
-import { callerCheckedByFunction, handlerCache, handlerPath } from './loader';
+import { gatewayChecksJwt, handlerCache, handlerPath } from './loader';
 
-/** The one error shape of the functions runner. */
+/** The error shape of the functions runner itself. */
 const functionError = (c: Context, status: ContentfulStatusCode, message: string) =>
   c.json({ error: message }, status);
+
+/** The gateway's own refusal, before any function runs. */
+const gatewayRefusal = (c: Context, message: string) => c.json({ code: 401, message }, 401);
 
 const keyRefusals = {
   no_api_key: 'Missing API key',
@@ -14,6 +17,17 @@ const keyRefusals = {
   expired: 'JWT expired',
   invalid_token: 'Invalid JWT',
 } as const;
+
+/**
+ * The hosted gateway's JWT check: a valid access token as the bearer. The project's keys are
+ * not JWTs, so a call with the publishable key alone (as bearer or not) is refused.
+ */
+async function jwtRefusal(context: StackContext, c: Context): Promise<string | null> {
+  const caller = await context.identify(c.req.raw.headers);
+  if (!caller.ok) return keyRefusals[caller.reason];
+  if (!c.req.header('authorization')) return 'Missing authorization header';
+  return caller.identity.accessToken === null ? keyRefusals.invalid_token : null;
+}
 
 /** The request as the function sees it behind the edge runtime: its path starts at its name. */
 async function forwarded(c: Context, name: string): Promise<Request> {
@@ -33,11 +47,11 @@ export function functionRoutes(context: StackContext): Hono {
 
   const run = async (c: Context) => {
     const name = c.req.param('name') ?? '';
-    // The key first, as at the hosted gateway: no key, no word on which functions exist. A
-    // function deployed without that check answers its callers itself.
-    if (!callerCheckedByFunction.has(name)) {
-      const caller = await context.identify(c.req.raw.headers);
-      if (!caller.ok) return functionError(c, 401, keyRefusals[caller.reason]);
+    // The check first, as at the hosted gateway: no word on which functions exist. A function
+    // deployed without it answers its callers itself.
+    if (gatewayChecksJwt(context, name)) {
+      const refusal = await jwtRefusal(context, c);
+      if (refusal) return gatewayRefusal(c, refusal);
     }
     const file = await handlerPath(context.functionsDir, name);
     if (!file) return functionError(c, 404, 'Requested function was not found');

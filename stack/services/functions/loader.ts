@@ -36,10 +36,11 @@ export function functionEnv(context: StackContext): Record<string, string> {
 }
 
 /**
- * Functions deployed with the gateway's JWT check off (`verify_jwt = false`): they are called
- * by the database, not the app, and check their caller themselves.
+ * Whether the gateway checks the caller's JWT before the function runs: config.toml's
+ * `[functions.<name>] verify_jwt`, on unless the entry turns it off, as at deploy.
  */
-export const callerCheckedByFunction: ReadonlySet<string> = new Set(['push-notification']);
+export const gatewayChecksJwt = (context: StackContext, name: string): boolean =>
+  context.settings.platform.functions[name]?.verifyJwt ?? true;
 
 // The edge runtime has a WebSocket global and the client refuses to start
 // without one; Node 20 has none.

@@ -4,8 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { signToken } from '../../auth/jwt';
+import { readPlatformConfig } from '../../platformConfig';
 import type { RunningStack } from '../../server';
-import { clientFor, startTestStack } from '../../testing/test-stack';
+import { demoIds } from '../../testing/demo';
+import { clientFor, signedInClient, startTestStack } from '../../testing/test-stack';
 
 // Small functions of this file's own, in a folder that stands in for supabase/functions.
 const fixtures: Record<string, string | null> = {
@@ -35,13 +38,23 @@ const fixtures: Record<string, string | null> = {
   'no-factory': `export const nothing = 1;`,
   'no-handler': null,
 };
+// Deployed as config.toml's [functions.webhook] verify_jwt = false would deploy it.
+fixtures.webhook = fixtures.echo;
 
 describe('functions runner', () => {
   let stack: RunningStack;
   let dir: string;
+  let session: string;
 
   before(async () => {
-    stack = await startTestStack();
+    const platform = readPlatformConfig();
+    platform.functions = { webhook: { verifyJwt: false } };
+    stack = await startTestStack({ platform });
+    session = await signToken(
+      stack.keys.jwtSecret,
+      { sub: demoIds.citizen, role: 'authenticated', aud: 'authenticated' },
+      600,
+    );
     dir = await mkdtemp(path.join(os.tmpdir(), 'kav-functions-'));
     for (const [name, source] of Object.entries(fixtures)) {
       await mkdir(path.join(dir, name));
@@ -55,10 +68,16 @@ describe('functions runner', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
+  /** As the app calls a function for a signed-in user: the publishable key and the session. */
   const post = (name: string, headers: Record<string, string> = {}, body = '{"a":1}') =>
     fetch(`${stack.urls.api}/functions/v1/${name}`, {
       method: 'POST',
-      headers: { apikey: stack.keys.publishable, 'Content-Type': 'application/json', ...headers },
+      headers: {
+        apikey: stack.keys.publishable,
+        Authorization: `Bearer ${session}`,
+        'Content-Type': 'application/json',
+        ...headers,
+      },
       body,
     });
 
@@ -83,7 +102,7 @@ describe('functions runner', () => {
   });
 
   it('is reached by the official client and builds each handler once', async () => {
-    const client = clientFor(stack);
+    const client = await signedInClient(stack, '43990000001');
     const first = await client.functions.invoke('echo', { body: { hello: 'mundo' } });
     const second = await client.functions.invoke('echo', { body: { hello: 'again' } });
     assert.equal(first.error, null);
@@ -109,17 +128,46 @@ describe('functions runner', () => {
     }
   });
 
-  it('requires a project key, and a valid token when one is sent', async () => {
-    for (const [what, headers] of [
-      ['no apikey', { apikey: '' }],
-      ['an unknown apikey', { apikey: 'sb_publishable_unknown' }],
-      ['a forged bearer token', { Authorization: 'Bearer a.b.c' }],
-    ] as const) {
+  it("keeps the gateway's JWT check unless config.toml turns it off", async () => {
+    const expired = await signToken(
+      stack.keys.jwtSecret,
+      { sub: demoIds.citizen, role: 'authenticated', aud: 'authenticated' },
+      -60,
+    );
+    const refused: [string, Record<string, string>, string][] = [
+      ['the publishable key alone', { Authorization: '' }, 'Missing authorization header'],
+      [
+        'the publishable key as bearer',
+        { Authorization: `Bearer ${stack.keys.publishable}` },
+        'Invalid JWT',
+      ],
+      ['the secret key as bearer', { Authorization: `Bearer ${stack.keys.secret}` }, 'Invalid JWT'],
+      ['a forged bearer token', { Authorization: 'Bearer a.b.c' }, 'Invalid JWT'],
+      ['an expired session', { Authorization: `Bearer ${expired}` }, 'JWT expired'],
+      ['no apikey', { apikey: '' }, 'Missing API key'],
+      ['an unknown apikey', { apikey: 'sb_publishable_unknown' }, 'Invalid API key'],
+    ];
+    for (const [what, headers, message] of refused) {
+      // Unknown names too: the gateway says nothing of which functions exist.
       for (const name of ['echo', 'missing']) {
         const response = await post(name, headers);
         assert.equal(response.status, 401, `${what} ${name}`);
-        assert.ok(((await response.json()) as { error: string }).error, what);
+        assert.deepEqual(await response.json(), { code: 401, message }, `${what} ${name}`);
       }
+    }
+    // The official client signed out sends the publishable key as its bearer.
+    const { error } = await clientFor(stack).functions.invoke('echo', { body: {} });
+    assert.equal((error as { context?: Response }).context?.status, 401);
+
+    // Without the check the function is reached by anyone, as the database webhook calls it.
+    const callers: Record<string, string>[] = [{}, { apikey: stack.keys.publishable }];
+    for (const headers of callers) {
+      const response = await fetch(`${stack.urls.api}/functions/v1/webhook`, {
+        method: 'POST',
+        headers,
+        body: '{}',
+      });
+      assert.equal(response.status, 200, JSON.stringify(headers));
     }
   });
 

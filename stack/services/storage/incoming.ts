@@ -1,3 +1,4 @@
+import { parseJson } from '../../json-body';
 import { faults } from './errors';
 
 /** An upload's bytes and the facts about them that the request carries. */
@@ -8,11 +9,6 @@ export interface IncomingFile {
   userMetadata: Record<string, unknown> | null;
 }
 
-/**
- * The project-wide ceiling on one upload: the hosted default of config.toml's
- * `[storage] file_size_limit` ("50MiB"). A bucket's own `file_size_limit` can only be lower.
- */
-export const STORAGE_FILE_SIZE_LIMIT = 50 * 1024 * 1024;
 // Room for the multipart framing around a file of the largest size.
 const MULTIPART_SLACK = 64 * 1024;
 
@@ -42,7 +38,7 @@ function parseUserMetadata(text: string | null | undefined): Record<string, unkn
   if (text === null || text === undefined || text === '') return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseJson(text);
   } catch {
     throw faults.invalidRequest('The metadata is not valid JSON');
   }
@@ -91,13 +87,13 @@ export async function readBody(request: Request, limit: number): Promise<Uint8Ar
   return body;
 }
 
-function checkFileSize(bytes: Uint8Array): Uint8Array {
-  if (bytes.byteLength > STORAGE_FILE_SIZE_LIMIT) throw faults.tooLarge();
+function checkFileSize(bytes: Uint8Array, limit: number): Uint8Array {
+  if (bytes.byteLength > limit) throw faults.tooLarge();
   return bytes;
 }
 
-async function fromMultipart(request: Request): Promise<IncomingFile> {
-  const body = await readBody(request, STORAGE_FILE_SIZE_LIMIT + MULTIPART_SLACK);
+async function fromMultipart(request: Request, limit: number): Promise<IncomingFile> {
+  const body = await readBody(request, limit + MULTIPART_SLACK);
   let entries: FormEntry[];
   try {
     const buffered = new Request(request.url, {
@@ -125,29 +121,33 @@ async function fromMultipart(request: Request): Promise<IncomingFile> {
     cacheControl = `max-age=${cacheField}`;
   }
   return {
-    bytes: checkFileSize(new Uint8Array(await files[0].arrayBuffer())),
+    bytes: checkFileSize(new Uint8Array(await files[0].arrayBuffer()), limit),
     mimeType: checkMimeType(files[0].type),
     cacheControl,
     userMetadata: parseUserMetadata(field('metadata')),
   };
 }
 
-async function fromRawBody(request: Request): Promise<IncomingFile> {
+async function fromRawBody(request: Request, limit: number): Promise<IncomingFile> {
   const metadataHeader = request.headers.get('x-metadata');
   return {
-    bytes: await readBody(request, STORAGE_FILE_SIZE_LIMIT),
+    bytes: await readBody(request, limit),
     mimeType: checkMimeType(request.headers.get('content-type')),
     cacheControl: checkCacheControl(request.headers.get('cache-control') ?? DEFAULT_CACHE_CONTROL),
     userMetadata: parseUserMetadata(metadataHeader === null ? null : decodeBase64(metadataHeader)),
   };
 }
 
-/** Raw bytes with their content type, or a form with one file part (Blob and FormData uploads). */
-export function readIncomingFile(request: Request): Promise<IncomingFile> {
+/**
+ * Raw bytes with their content type, or a form with one file part (Blob and FormData uploads),
+ * refused past `limit` bytes: config.toml's `[storage] file_size_limit`, the project-wide ceiling
+ * that a bucket's own `file_size_limit` can only lower.
+ */
+export function readIncomingFile(request: Request, limit: number): Promise<IncomingFile> {
   const contentType = request.headers.get('content-type') ?? '';
   return /^multipart\/form-data\b/i.test(contentType)
-    ? fromMultipart(request)
-    : fromRawBody(request);
+    ? fromMultipart(request, limit)
+    : fromRawBody(request, limit);
 }
 
 /** Whether a bucket's allowed list (exact types or `type/*`) admits `mimeType`. */

@@ -146,7 +146,7 @@ export function storageRoutes(context: StackContext): Hono {
   const upload = (mode: (c: Context) => WriteMode) => async (c: Context) => {
     const identity = await caller(c);
     const target = objectTarget(targetOf(c), 0);
-    const file = await readIncomingFile(c.req.raw);
+    const file = await readIncomingFile(c.req.raw, context.settings.platform.storage.fileSizeLimit);
     const { id } = await writeObject(context, store, {
       identity,
       scope: scopeOf(c),

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createScratchDatabase, type ScratchDatabase } from '../../db/scratch';
+import { parsePlatformConfig, readPlatformConfig } from '../../platformConfig';
 import type { RunningStack } from '../../server';
 import { clientFor, startTestStack } from '../../testing/test-stack';
 import { MAX_EXPIRES_IN } from './signing';
@@ -274,3 +275,50 @@ for (const engine of engines) {
     });
   });
 }
+
+describe("the project's file size limit from config.toml", () => {
+  let stack: RunningStack;
+  let citizen: SupabaseClient;
+  let caseFolder: string;
+  let serial = 0;
+  before(async () => {
+    // A project that lowered the ceiling below the buckets' own limits (10 MB here).
+    const platform = {
+      ...readPlatformConfig(),
+      storage: parsePlatformConfig('[storage]\nfile_size_limit = "1MiB"').storage,
+    };
+    stack = await startTestStack({ platform });
+    citizen = await userClient(stack, CITIZEN);
+    caseFolder = `${CITIZEN}/${(await caseIdsOf(stack, CITIZEN))[0]}`;
+  });
+  after(async () => {
+    await assertDiskMatchesRows(stack);
+    await stack.close();
+  });
+
+  it('holds every upload to it, whatever the bucket allows', async () => {
+    const cases: [number, 'raw' | 'form', boolean][] = [
+      [MB, 'raw', true],
+      [MB + 1, 'raw', false],
+      [MB, 'form', true],
+      [MB + 1, 'form', false],
+    ];
+    for (const [size, shape, fits] of cases) {
+      const bytes = Buffer.alloc(size, 3);
+      const name = `${caseFolder}/teto-${++serial}.jpg`;
+      const { error } = await citizen.storage
+        .from('case-attachments')
+        .upload(
+          name,
+          shape === 'form' ? new Blob([bytes], { type: 'image/jpeg' }) : bytes,
+          shape === 'raw' ? { contentType: 'image/jpeg' } : {},
+        );
+      const label = `${size} bytes ${shape}`;
+      if (fits) assert.equal(error, null, label);
+      else {
+        assert.equal(error?.message, TOO_LARGE.message, label);
+        assert.equal((error as Failure)?.statusCode, '413', label);
+      }
+    }
+  });
+});
