@@ -1,6 +1,8 @@
+import { performance } from 'node:perf_hooks';
+
 import type { StackContext } from '../../context';
 import type { Identity } from '../../identity';
-import type { Condition } from './bindings';
+import type { ChangeType, Condition } from './bindings';
 import type { Catalog, PublishedTable } from './catalog';
 import { parseChange, type CapturedChange } from './changes';
 import type { Registry, Target } from './connections';
@@ -8,9 +10,47 @@ import { quoteIdent } from './sql';
 
 type Row = Record<string, unknown>;
 
+/** What delivering one change cost, for a benchmark watching the feed. */
+export interface DeliveryReport {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  /** Channels whose bindings the change's table and type select. */
+  targets: number;
+  /** Row reads made, one per distinct identity among the targets. */
+  reads: number;
+  /**
+   * The reads' statements' durations added up, each timed inside its own transaction (so
+   * waiting for a pooled connection does not count; the statements that open it are left out).
+   */
+  readMs: number;
+  /** From the first read sent to the last one answered, transactions included. */
+  readPhaseMs: number;
+  /** From taking the change off the queue to its last frame handed to a socket. */
+  elapsedMs: number;
+}
+
+type Observer = (report: DeliveryReport) => void;
+
+interface ReadStats {
+  reads: number;
+  readMs: number;
+  firstAt: number;
+  lastAt: number;
+}
+
+// Keyed by stack, so a process running several stacks reports each one to its own watcher.
+const observers = new WeakMap<StackContext, Observer>();
+
+/** Reports every change the stack's feed delivers to `observer`, or stops with null. */
+export function observeDeliveries(context: StackContext, observer: Observer | null): void {
+  if (observer) observers.set(context, observer);
+  else observers.delete(context);
+}
+
 /**
  * Delivers captured changes one at a time in the order they were committed. Each change is
- * read again as every subscriber, so the row rules decide who receives it.
+ * read again as every identity among its subscribers, so the row rules decide who receives it.
  */
 export class ChangeFeed {
   private readonly queue: string[] = [];
@@ -60,30 +100,47 @@ export class ChangeFeed {
   }
 
   private async deliver(change: CapturedChange): Promise<void> {
+    const observer = observers.get(this.context);
+    const started = observer ? performance.now() : 0;
+    const stats: ReadStats | null = observer
+      ? { reads: 0, readMs: 0, firstAt: Infinity, lastAt: -Infinity }
+      : null;
     const targets = this.registry.targetsOf(change.schema, change.table, change.type);
     if (targets.length === 0) return;
     const table = await this.catalog.lookup(change.schema, change.table);
     if (!table) return;
     if (change.type === 'DELETE') {
       this.deliverDelete(change, table, targets);
-      return;
-    }
-    // One read per identity; sockets of the same user share it.
-    const groups = new Map<string, { identity: Identity; targets: Target[] }>();
-    for (const target of targets) {
-      const { identity } = target.channel;
-      const key = `${identity.role}:${identity.userId ?? ''}`;
-      const group = groups.get(key) ?? { identity, targets: [] };
-      group.targets.push(target);
-      groups.set(key, group);
-    }
-    await Promise.all(
-      [...groups.values()].map((group) =>
-        this.deliverRead(change, table, group.identity, group.targets).catch((error) =>
-          console.error('stack: realtime could not read a changed row', error),
+    } else {
+      // One read per identity; every socket acting as it shares the answer.
+      const groups = new Map<string, { identity: Identity; targets: Target[] }>();
+      for (const target of targets) {
+        const { identity } = target.channel;
+        const key = identityKey(identity);
+        const group = groups.get(key);
+        if (group) group.targets.push(target);
+        else groups.set(key, { identity, targets: [target] });
+      }
+      await Promise.all(
+        [...groups.values()].map((group) =>
+          this.deliverRead(change, table, group.identity, group.targets, stats).catch((error) =>
+            console.error('stack: realtime could not read a changed row', error),
+          ),
         ),
-      ),
-    );
+      );
+    }
+    if (observer && stats) {
+      observer({
+        schema: change.schema,
+        table: change.table,
+        type: change.type,
+        targets: targets.length,
+        reads: stats.reads,
+        readMs: stats.readMs,
+        readPhaseMs: stats.reads > 0 ? stats.lastAt - stats.firstAt : 0,
+        elapsedMs: performance.now() - started,
+      });
+    }
   }
 
   private async deliverRead(
@@ -91,6 +148,7 @@ export class ChangeFeed {
     table: PublishedTable,
     identity: Identity,
     targets: Target[],
+    stats: ReadStats | null,
   ): Promise<void> {
     // Listeners that filter on the same column and value share one comparison.
     const conditions: Condition[] = [];
@@ -103,16 +161,18 @@ export class ChangeFeed {
         conditions.push(c);
       }
     }
-    const read = await readAs(this.context, identity, table, change.key ?? {}, conditions);
+    const read = await readAs(this.context, identity, table, change.key ?? {}, conditions, stats);
     if (!read) return;
+    const records = {
+      record: read.record,
+      ...(change.type === 'UPDATE' ? { old_record: change.oldKey } : {}),
+    };
     for (const target of targets) {
+      // Each socket keeps to its own bindings' filters, whoever else shares the read.
       const ids = target.bindings
         .filter((b) => b.conditions.every((c) => read.hits[positions.get(positionOf(c)) ?? -1]))
         .map((b) => b.id);
-      send(target, ids, change, table, {
-        record: read.record,
-        ...(change.type === 'UPDATE' ? { old_record: change.oldKey } : {}),
-      });
+      send(target, ids, change, table, records);
     }
   }
 
@@ -130,6 +190,27 @@ export class ChangeFeed {
       send(target, ids, change, table, { old_record: oldKey });
     }
   }
+}
+
+// Claims that only date the token: they differ on every sign-in and renewal, while the row
+// rules read who the caller is. A channel whose token expires is stopped by its session.
+const tokenTimeClaims = new Set(['exp', 'iat', 'nbf']);
+const identityKeys = new WeakMap<Identity, string>();
+
+/**
+ * Sockets whose row rules must decide alike: the same role and the same claims, whichever
+ * ones a rule reads. Differently ordered nested claims only cost an extra read.
+ */
+function identityKey(identity: Identity): string {
+  let key = identityKeys.get(identity);
+  if (key === undefined) {
+    const claims = Object.entries(identity.claims)
+      .filter(([name]) => !tokenTimeClaims.has(name))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    key = JSON.stringify([identity.role, claims]);
+    identityKeys.set(identity, key);
+  }
+  return key;
 }
 
 function send(
@@ -171,6 +252,7 @@ async function readAs(
   table: PublishedTable,
   key: Record<string, string>,
   conditions: Condition[],
+  stats: ReadStats | null,
 ): Promise<{ record: Row; hits: boolean[] } | null> {
   const params: string[] = [];
   const bind = (value: string) => {
@@ -184,10 +266,15 @@ async function readAs(
   const sql = `select to_json(t) as record${hits.map((h) => `, ${h}`).join('')}
                  from ${quoteIdent(table.schema)}.${quoteIdent(table.name)} t
                 where ${where.join(' and ')}`;
+  const sentAt = stats ? performance.now() : 0;
   try {
-    const { rows } = await context.runAs(identity, { readOnly: true }, (tx) =>
-      tx.query<Row>(sql, params),
-    );
+    const { rows } = await context.runAs(identity, { readOnly: true }, async (tx) => {
+      if (!stats) return tx.query<Row>(sql, params);
+      const startedAt = performance.now();
+      const result = await tx.query<Row>(sql, params);
+      stats.readMs += performance.now() - startedAt;
+      return result;
+    });
     const row = rows[0];
     if (!row) return null;
     return { record: row.record as Row, hits: conditions.map((_, i) => row[`h${i}`] === true) };
@@ -195,5 +282,11 @@ async function readAs(
     // A role without the privilege to read the table simply receives nothing.
     if ((error as { code?: string }).code === '42501') return null;
     throw error;
+  } finally {
+    if (stats) {
+      stats.reads += 1;
+      stats.firstAt = Math.min(stats.firstAt, sentAt);
+      stats.lastAt = Math.max(stats.lastAt, performance.now());
+    }
   }
 }
