@@ -53,12 +53,114 @@ export function entryFormScripts(browser: Browser, url: string): Promise<string[
   });
 }
 
+/** One request the page sent, on the page's clock (milliseconds since its time origin). */
+export interface SentRequest {
+  method: string;
+  /** Path and query, as the page asked for it. */
+  target: string;
+  startMs: number;
+  /** When its answer had arrived; null when it had not by the time the console showed. */
+  endMs: number | null;
+  /** The browser sent a CORS preflight for it first: one more round trip. */
+  preflighted: boolean;
+}
+
 export interface SignInRun {
   ms: number;
   /** Requests the page sent from the press until the console showed, as "METHOD /path". */
   requests: string[];
+  /** The same requests with their query and timing. */
+  sent: SentRequest[];
   /** CORS preflights (OPTIONS), which the browser sends on its own before cross-origin calls. */
   preflights: number;
+}
+
+/**
+ * What the sign-in itself sends, in its order: the password check, the user of the session it
+ * adopts and the functional identity (an official's membership too). The console's data, the
+ * background services' reads and the scripts are not the sign-in's.
+ */
+const SIGN_IN_REQUESTS: readonly { method: string; path: string; select?: string }[] = [
+  { method: 'POST', path: '/functions/v1/citizen-login' },
+  { method: 'GET', path: '/auth/v1/user' },
+  { method: 'GET', path: '/rest/v1/user_roles', select: 'role_id' },
+  { method: 'GET', path: '/rest/v1/roles', select: 'id,codigo,nome,ativo,nivel' },
+  { method: 'GET', path: '/rest/v1/partner_memberships', select: 'organization_id,cargo' },
+];
+
+/** The sign-in's own requests among these: the first of each kind it sends, in request order. */
+export function signInRequests(sent: readonly SentRequest[]): SentRequest[] {
+  const own = SIGN_IN_REQUESTS.map((kind) =>
+    sent.find((request) => {
+      const target = new URL(request.target, 'http://page');
+      return (
+        request.method === kind.method &&
+        target.pathname === kind.path &&
+        (kind.select === undefined || target.searchParams.get('select') === kind.select)
+      );
+    }),
+  );
+  return own.filter((request) => request !== undefined).sort((a, b) => a.startMs - b.startMs);
+}
+
+/** Reads sent more than once, with how often: the same method, path and query. */
+export function repeatedReads(sent: readonly SentRequest[]): [label: string, times: number][] {
+  const times = new Map<string, number>();
+  for (const { method, target } of sent) {
+    if (method !== 'GET' && method !== 'HEAD') continue;
+    const label = `${method} ${target}`;
+    times.set(label, (times.get(label) ?? 0) + 1);
+  }
+  return [...times].filter(([, n]) => n > 1);
+}
+
+/**
+ * The longest chain of these requests where each starts only after the one before it was
+ * answered: the round trips the page waited for one after the other, a preflight counting one.
+ */
+export function sequentialRoundTrips(requests: readonly SentRequest[]): number {
+  const answered = requests
+    .filter((request) => request.endMs !== null)
+    .sort((a, b) => (a.endMs as number) - (b.endMs as number));
+  const depth = new Map<SentRequest, number>();
+  for (const request of answered) {
+    const before = answered
+      .filter((other) => depth.has(other) && (other.endMs as number) <= request.startMs)
+      .map((other) => depth.get(other) as number);
+    depth.set(request, Math.max(0, ...before) + (request.preflighted ? 2 : 1));
+  }
+  return Math.max(0, ...depth.values());
+}
+
+/**
+ * Median milliseconds of one trivial request from the app's page to the backend, one at a time
+ * after a first one that opens the connection: what a round trip costs here.
+ */
+export function localRoundTrip(
+  browser: Browser,
+  url: string,
+  backendUrl: string,
+  runs = 15,
+): Promise<number> {
+  return inFreshPage(browser, async (page) => {
+    await page.goto(url, { waitUntil: 'commit' });
+    const times = await page.evaluate(
+      async ({ target, runs }) => {
+        const spent: number[] = [];
+        for (let i = 0; i <= runs; i++) {
+          const started = performance.now();
+          // A plain GET without headers: the browser sends it without a preflight.
+          await (await fetch(target, { cache: 'no-store' })).text();
+          if (i > 0) spent.push(performance.now() - started);
+        }
+        return spent;
+      },
+      { target: `${backendUrl}/auth/v1/health`, runs },
+    );
+    const sorted = [...times].sort((a, b) => a - b);
+    const middle = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  });
 }
 
 /** From pressing "ENTRAR" until the console's title is drawn, timed inside the page. */
@@ -74,17 +176,29 @@ export function signInRun(
     await page.getByPlaceholder('Sua senha').fill(account.password);
 
     // The browser's own view of the network, preflights included; the page never sends OPTIONS.
+    // Its monotonic stamps time the answers; wallTime places each request on the page's clock.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    const sent: { at: number; label: string; preflight: boolean }[] = [];
+    const sent = new Map<
+      string,
+      { wallMs: number; clockS: number; method: string; url: string; endS?: number; of?: string }
+    >();
     cdp.on('Network.requestWillBeSent', (event) => {
-      const { pathname } = new URL(event.request.url);
-      sent.push({
-        at: (event.wallTime ?? 0) * 1000,
-        label: `${event.request.method} ${pathname}`,
-        preflight: event.request.method === 'OPTIONS',
+      const initiator = event.initiator as { type?: string; requestId?: string } | undefined;
+      sent.set(event.requestId, {
+        wallMs: (event.wallTime ?? 0) * 1000,
+        clockS: event.timestamp,
+        method: event.request.method,
+        url: event.request.url,
+        of: initiator?.type === 'preflight' ? initiator.requestId : undefined,
       });
     });
+    const answered = (event: { requestId: string; timestamp: number }) => {
+      const request = sent.get(event.requestId);
+      if (request) request.endS = event.timestamp;
+    };
+    cdp.on('Network.loadingFinished', answered);
+    cdp.on('Network.loadingFailed', answered);
     await page.evaluate((title) => {
       const w = window as unknown as { pressedAt?: number; consoleAt?: number };
       document.addEventListener('click', () => (w.pressedAt ??= performance.now()), {
@@ -117,13 +231,30 @@ export function signInRun(
     await cdp.detach();
     // The page's clock counts from timeOrigin, on the wall clock the browser stamps requests with.
     const origin = await page.evaluate(() => performance.timeOrigin);
-    const inWindow = sent.filter(
-      (r) => r.at >= origin + pressedAt - 1 && r.at <= origin + consoleAt + 1,
+    const inWindow = [...sent].filter(
+      ([, r]) => r.wallMs >= origin + pressedAt - 1 && r.wallMs <= origin + consoleAt + 1,
     );
+    const preflightedIds = new Set(inWindow.map(([, r]) => r.of).filter((id) => id !== undefined));
+    const requests: SentRequest[] = inWindow
+      .filter(([, r]) => r.method !== 'OPTIONS')
+      .map(([id, r]) => {
+        const startMs = r.wallMs - origin;
+        const endMs = r.endS === undefined ? null : startMs + (r.endS - r.clockS) * 1000;
+        const { pathname, search } = new URL(r.url);
+        return {
+          method: r.method,
+          target: pathname + search,
+          startMs,
+          endMs: endMs !== null && endMs <= consoleAt + 1 ? endMs : null,
+          preflighted: preflightedIds.has(id),
+        };
+      })
+      .sort((a, b) => a.startMs - b.startMs);
     return {
       ms: consoleAt - pressedAt,
-      requests: inWindow.filter((r) => !r.preflight).map((r) => r.label),
-      preflights: inWindow.filter((r) => r.preflight).length,
+      requests: requests.map((r) => `${r.method} ${r.target.split('?')[0]}`),
+      sent: requests,
+      preflights: inWindow.length - requests.length,
     };
   });
 }

@@ -22,7 +22,16 @@ import { serveWebApp } from '../scripts/web/webApp';
 import { appSettingsFor, repoRoot } from '../scripts/web/webExport';
 import { startTestStack, TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
 import { writeBlankApp } from './web-blank-app';
-import { entryFormScripts, signInRun, timeToEntryForm, type SignInRun } from './web-browser';
+import {
+  entryFormScripts,
+  localRoundTrip,
+  repeatedReads,
+  sequentialRoundTrips,
+  signInRequests,
+  signInRun,
+  timeToEntryForm,
+  type SignInRun,
+} from './web-browser';
 import { bytesBySource, groupTotals, PROJECT_CODE, type SourceMap } from './web-sourcemap';
 
 const LOAD_RUNS = 9;
@@ -31,6 +40,8 @@ const ACCOUNTS = [
   { label: 'citizen', phone: '43990000001', title: 'KAV Cidadão' },
   { label: 'operator', phone: '43990000002', title: 'TRIAGEM DE OCORRÊNCIAS' },
 ];
+// What drawing the console may take besides the round trips it waits for.
+const RENDER_ALLOWANCE_MS = 150;
 // Always shown in the attribution, however small; the rest only from this share up.
 const NAMED_GROUPS = [PROJECT_CODE, 'react-native-web', '@supabase/*', 'react-dom'];
 const MIN_SHARE = 0.02;
@@ -152,10 +163,12 @@ async function main() {
     const loads: number[] = [];
     const signIns = new Map<string, SignInRun[]>();
     let entryScripts: string[] = [];
+    let roundTrip = 0;
     try {
       await timeToEntryForm(browser, web.url); // warms the servers, not the browser's cache
       entryScripts = await entryFormScripts(browser, web.url);
       for (let i = 0; i < LOAD_RUNS; i++) loads.push(await timeToEntryForm(browser, web.url));
+      roundTrip = await localRoundTrip(browser, web.url, stack.urls.api);
       for (const account of ACCOUNTS) {
         const runs: SignInRun[] = [];
         for (let i = 0; i < SIGN_IN_RUNS; i++) {
@@ -216,13 +229,34 @@ async function main() {
     console.log(
       `  navigation to an entry form that takes input: median ${ms(median(loads))} over ${LOAD_RUNS} loads (${ms(Math.min(...loads))} – ${ms(Math.max(...loads))})`,
     );
+    console.log(
+      `  local round trip (page to backend, median of a trivial request): ${roundTrip.toFixed(1)} ms`,
+    );
     for (const account of ACCOUNTS) {
       const runs = signIns.get(account.label) ?? [];
       const times = runs.map((run) => run.ms);
       const counts = runs.map((run) => run.requests.length);
       const preflights = runs.map((run) => run.preflights);
+      const own = runs.map((run) => signInRequests(run.sent));
+      const sequential = median(own.map((requests) => sequentialRoundTrips(requests)));
+      const repeated = new Map<string, number>();
+      for (const run of runs) {
+        for (const [label, n] of repeatedReads(run.sent)) {
+          repeated.set(label, Math.max(n, repeated.get(label) ?? 0));
+        }
+      }
       console.log(
         `  ${account.label} ${account.phone}, "ENTRAR" to "${account.title}": median ${ms(median(times))} over ${runs.length} (${ms(Math.min(...times))} – ${ms(Math.max(...times))}); requests: median ${median(counts)} + ${median(preflights)} CORS preflights`,
+      );
+      console.log(
+        `    sign-in's own requests: ${median(own.map((requests) => requests.length))} (${own[0]?.map((r) => `${r.method} ${r.target.split('?')[0]}`).join(', ')})`,
+      );
+      console.log(
+        `    repeated reads: ${repeated.size === 0 ? 'none' : [...repeated].map(([label, n]) => `${label} ×${n}`).join(', ')}`,
+      );
+      console.log(`    CORS preflights: median ${median(preflights)}`);
+      console.log(
+        `    "ENTRAR" to console ${ms(median(times))} next to ${sequential} sequential round trips × ${roundTrip.toFixed(1)} ms + ${RENDER_ALLOWANCE_MS} ms = ${ms(sequential * roundTrip + RENDER_ALLOWANCE_MS)}`,
       );
       console.log(`    ${runs[0]?.requests.join(', ')}`);
     }

@@ -6,7 +6,7 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function sessionTokens(body: string): { accessToken: string; refreshToken: string } | null {
+function sessionTokens(body: string): PortalTokens | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -33,12 +33,17 @@ function lockedOut(body: string): Error {
   return new Error(LOCKED_OUT);
 }
 
-/** Checks the password in the backend's login function and installs the session it issues. */
-export async function signInThroughPortalFlow(
+export interface PortalTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Checks the password in the backend's login function and gives the session it issues. */
+export async function checkPortalPassword(
   gateway: BackendGateway,
   phone: string,
   password: string,
-): Promise<SessionUser> {
+): Promise<PortalTokens> {
   const telefone = phoneDigits(phone);
   const answer = await gateway.callEdgeFunction('citizen-login', { telefone, senha: password });
   if (answer.error) throw backendFailure(answer.error);
@@ -50,6 +55,14 @@ export async function signInThroughPortalFlow(
 
   const tokens = sessionTokens(text);
   if (!tokens) throw identityError('INVALID_SESSION');
+  return tokens;
+}
+
+/** Installs the issued session on this device. */
+export async function adoptPortalSession(
+  gateway: BackendGateway,
+  tokens: PortalTokens,
+): Promise<SessionUser> {
   const adopted = await gateway.adoptSession(tokens.accessToken, tokens.refreshToken);
   if (adopted.error || !adopted.data) throw identityError('INVALID_SESSION');
   return adopted.data;

@@ -50,35 +50,42 @@ export async function resolveOfficialOrganization(
   return { organizationId: text(first.organization_id), position: text(first.cargo) };
 }
 
-async function activeRolesByRank(gateway: BackendGateway, userId: string): Promise<Row[]> {
+/** The columns the identity reads of each role; a caller needing no more can share the read. */
+export const ROLE_COLUMNS = 'id,codigo,nome,ativo,nivel';
+
+/** The user's active roles, highest rank first; none when either read fails. */
+export async function readRankedRoles(gateway: BackendGateway, userId: string): Promise<Row[]> {
   const links = await gateway.selectRows({
     table: 'user_roles',
     columns: 'role_id',
     filters: [{ op: 'eq', column: 'user_id', value: userId }],
   });
-  if (links.error) throw identityError('FUNCTIONAL_IDENTITY_NOT_FOUND');
+  if (links.error) return [];
   const roleIds = links.data.map((row) => row.role_id).filter((id) => typeof id === 'string');
-  if (roleIds.length === 0) throw identityError('FUNCTIONAL_IDENTITY_NOT_FOUND');
+  if (roleIds.length === 0) return [];
 
   const roles = await gateway.selectRows({
     table: 'roles',
-    columns: 'id,codigo,nome,ativo,nivel',
+    columns: ROLE_COLUMNS,
     filters: [
       { op: 'in', column: 'id', values: roleIds },
       { op: 'eq', column: 'ativo', value: true },
     ],
     order: [{ column: 'nivel', ascending: false }],
   });
-  if (roles.error || roles.data.length === 0) throw identityError('FUNCTIONAL_IDENTITY_NOT_FOUND');
-  return roles.data;
+  return roles.error ? [] : roles.data;
 }
 
 /** The highest-ranked active role the app knows, as an app role with its label. */
 export async function resolveFunctionalIdentity(
   gateway: BackendGateway,
   userId: string,
+  /** The roles read already under way for this user, when the caller started it. */
+  ranked: Promise<Row[]> = readRankedRoles(gateway, userId),
 ): Promise<FunctionalIdentity> {
-  const roles = await activeRolesByRank(gateway, userId);
+  const roles = await ranked;
+  // A failed read and a user without active roles are the same to the person signing in.
+  if (roles.length === 0) throw identityError('FUNCTIONAL_IDENTITY_NOT_FOUND');
   // The server's order decides, ties included, so the list is not sorted again here.
   const chosen = roles.find((row) => knownRole(row) !== null);
   if (!chosen) throw identityError('UNSUPPORTED_FUNCTIONAL_IDENTITY');

@@ -1,8 +1,9 @@
 import type { BackendGateway } from '../backend/types';
 import { activateIdentity } from './activation';
 import { backendFailure, identityError } from './errors';
-import { signInThroughPortalFlow } from './portalSignIn';
-import { resolveFunctionalIdentity } from './roles';
+import { adoptPortalSession, checkPortalPassword } from './portalSignIn';
+import { readRankedRoles, resolveFunctionalIdentity } from './roles';
+import { shareSignInRoles } from './signInRoles';
 import type { SignedIn } from './types';
 
 export async function signInWithPhonePassword(
@@ -14,16 +15,25 @@ export async function signInWithPhonePassword(
   beforeEnd?: () => Promise<void>,
 ): Promise<SignedIn> {
   if (password === '') throw identityError('INVALID_CREDENTIALS');
-  const user = await signInThroughPortalFlow(gateway, phone, password);
-  // Identity failures leave the new session installed; only a refused activation ends it.
-  const identity = await resolveFunctionalIdentity(gateway, user.id);
-  const activation = activateIdentity(user.id, identity, trustedDevice);
-  if (!activation.allowed) {
-    await beforeEnd?.().catch(() => undefined);
-    await gateway.endSession();
-    throw identityError(activation.reason);
+  const tokens = await checkPortalPassword(gateway, phone, password);
+  // From the adoption on, the services woken by SIGNED_IN take the roles read here.
+  const share = shareSignInRoles(gateway);
+  try {
+    const user = await adoptPortalSession(gateway, tokens);
+    const ranked = readRankedRoles(gateway, user.id);
+    share.offer(user.id, ranked);
+    // Identity failures leave the new session installed; only a refused activation ends it.
+    const identity = await resolveFunctionalIdentity(gateway, user.id, ranked);
+    const activation = activateIdentity(user.id, identity, trustedDevice);
+    if (!activation.allowed) {
+      await beforeEnd?.().catch(() => undefined);
+      await gateway.endSession();
+      throw identityError(activation.reason);
+    }
+    return { user, access: activation.access };
+  } finally {
+    share.end();
   }
-  return { user, access: activation.access };
 }
 
 /** The stored session's user with their access, or null when nobody is signed in. */
