@@ -6,6 +6,7 @@ module.exports = {
   // Tests against a running local stack run under Node instead.
   testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   // A whole console renders in a test; on a loaded machine the first one of a file can take
   // longer than the default 5 s without anything being wrong.
   testTimeout: 20_000,
