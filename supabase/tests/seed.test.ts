@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 
 import { openDatabase, type Database } from '../../stack/db/database';
@@ -8,6 +11,8 @@ import { createScratchDatabase, type ScratchDatabase } from '../../stack/db/scra
 import { engines } from './harness';
 
 const CITIZEN_PHONE = '5543990000001';
+// The client the CLI's seeding stands for: plain SQL over one session, no settings.
+const PSQL = ['/usr/bin/psql', '/usr/lib/postgresql/15/bin/psql'].find((file) => existsSync(file));
 
 const signsInWith = async (db: Database, password: string) =>
   (
@@ -51,6 +56,27 @@ for (const engine of engines()) {
       assert.equal(await signsInWith(db, DEFAULT_DEMO_PASSWORD), true);
       assert.equal(await leftInSession(db), '');
     });
+
+    it(
+      'applies through psql with no setting, stopping at no error',
+      { skip: !engine.url || !PSQL },
+      async () => {
+        const scratch = await createScratchDatabase(engine.url as string, 'kav_seed');
+        const db = await openDatabase({ url: scratch.url });
+        opened.push({ db, scratch });
+        await migrate(db, { seed: false });
+        await promisify(execFile)(PSQL as string, [
+          scratch.url,
+          '--no-psqlrc',
+          '--quiet',
+          '--set',
+          'ON_ERROR_STOP=1',
+          '--file',
+          seedPath,
+        ]);
+        assert.equal(await signsInWith(db, DEFAULT_DEMO_PASSWORD), true);
+      },
+    );
 
     it('takes the setting as an override of the documented password', async () => {
       const db = await freshDatabase();
