@@ -184,6 +184,8 @@ export function CitizenAppV10({
       // On an open case the back control closes it and the list comes back.
       onBack={shownCase ? () => setOpenCase(null) : home}
       offline={offline}
+      // The protocols list scrolls itself, so it builds only the cards in view.
+      scrolls={screen !== 'protocols' || shownCase !== null}
     >
       {content}
     </DetailShell>

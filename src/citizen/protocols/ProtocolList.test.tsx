@@ -85,6 +85,19 @@ describe('ProtocolList', () => {
     expect(onOpen).not.toHaveBeenCalled();
   });
 
+  it('builds only the first cards of a long history, newest first, and opens them', () => {
+    const history = Array.from({ length: 500 }, (_, n) =>
+      citizenCase({ id: `case-${n}`, protocolo: 1000 - n }),
+    );
+    const { onOpen } = renderList(history);
+
+    const labels = screen.getAllByText(/^KAV-\d{6}$/).map((node) => node.props.children);
+    expect(labels.length).toBeLessThan(50);
+    expect(labels.slice(0, 3)).toEqual(['KAV-001000', 'KAV-000999', 'KAV-000998']);
+    fireEvent.press(screen.getByText('KAV-000999'));
+    expect(onOpen).toHaveBeenCalledWith(history[1]);
+  });
+
   it('with only waiting reports shows no empty panel', () => {
     renderList([], [waitingReport(1, 'Acidente')]);
     expect(screen.getByText('KAV-CID-2612231001')).toBeOnTheScreen();

@@ -1,8 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WaitingReport } from '../../offline/waitingReports';
 import { C } from '../../operational/vocabulary';
-import { EmptyState, formatDateTime, protocolLabel, type CitizenCase } from '../shared';
+import {
+  DETAIL_PADDING,
+  EmptyState,
+  formatDateTime,
+  protocolLabel,
+  type CitizenCase,
+} from '../shared';
 import { caseStatusLabel, isClosedCase } from './caseStatus';
 import { protocolStyles as s } from './styles';
 
@@ -16,10 +23,27 @@ type Props = {
 };
 
 const WAITING_LINE = 'Aguardando sincronização';
+// The space between two cards, as the screen's body puts between its blocks.
+const CARD_GAP = 14;
 
+const keyOf = (item: CitizenCase) => item.id;
+
+/**
+ * The protocols screen: the new-protocol entry, the reports waiting on the device and the cases
+ * as a windowed list that scrolls itself (its frame is told not to scroll), so a long history
+ * builds only the cards in view.
+ */
 export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
-  return (
-    <>
+  const renderItem = useCallback(
+    ({ item }: { item: CitizenCase }) => (
+      <View style={styles.row}>
+        <ProtocolCard item={item} onOpen={onOpen} />
+      </View>
+    ),
+    [onOpen],
+  );
+  const header = (
+    <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
         onPress={onNew}
@@ -36,17 +60,35 @@ export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
       {waiting.map((report) => (
         <WaitingCard key={report.id} report={report} />
       ))}
-      {items.length === 0 && waiting.length === 0 ? (
+    </View>
+  );
+  const empty =
+    waiting.length === 0 ? (
+      <View style={styles.row}>
         <EmptyState
           icon="📋"
           title="Nenhum protocolo ainda"
           text="Se precisar falar com o KAV, registre seu primeiro atendimento."
           tone={C.blue}
         />
-      ) : (
-        items.map((item) => <ProtocolCard key={item.id} item={item} onOpen={() => onOpen(item)} />)
-      )}
-    </>
+      </View>
+    ) : null;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={DETAIL_PADDING}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={8}
+      windowSize={7}
+      // Cards of unequal height are measured as they come: a short period lets a long pull
+      // reach the end quickly, in batches small enough for one frame each.
+      updateCellsBatchingPeriod={16}
+      scrollEventThrottle={16}
+    />
   );
 }
 
@@ -66,12 +108,19 @@ function WaitingCard({ report }: { report: WaitingReport }) {
   );
 }
 
-function ProtocolCard({ item, onOpen }: { item: CitizenCase; onOpen(): void }) {
+/** A case's card; it redraws only when its case or the handler change. */
+const ProtocolCard = memo(function ProtocolCard({
+  item,
+  onOpen,
+}: {
+  item: CitizenCase;
+  onOpen(item: CitizenCase): void;
+}) {
   const accent = isClosedCase(item.status) ? C.green : C.blue;
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onOpen}
+      onPress={() => onOpen(item)}
       style={({ pressed }) => [
         s.card,
         { borderLeftColor: accent },
@@ -87,9 +136,11 @@ function ProtocolCard({ item, onOpen }: { item: CitizenCase; onOpen(): void }) {
       <Text style={s.link}>Abrir protocolo e conversar com a Central ›</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  header: { gap: CARD_GAP },
+  row: { paddingTop: CARD_GAP },
   newEntry: { alignItems: 'center', borderColor: C.cyan, flexDirection: 'row', gap: 14 },
   plus: {
     alignItems: 'center',

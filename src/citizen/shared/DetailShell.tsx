@@ -14,8 +14,13 @@ type Props = {
   onBack(): void;
   /** Shows the "Sem conexão" line above the header. */
   offline?: boolean;
+  /** False for a screen that is one long list: it scrolls itself, padded with `DETAIL_PADDING`. */
+  scrolls?: boolean;
   children: ReactNode;
 };
+
+/** The body's padding around the content. */
+export const DETAIL_PADDING = { padding: 16, paddingBottom: 32 } as const;
 
 /** The frame of every citizen screen but the home and the report: header, scrolling body, bar. */
 export function DetailShell({
@@ -24,6 +29,7 @@ export function DetailShell({
   onNavigate,
   onBack,
   offline = false,
+  scrolls = true,
   children,
 }: Props) {
   return (
@@ -44,13 +50,17 @@ export function DetailShell({
           {title}
         </Text>
       </View>
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
+      {scrolls ? (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={styles.body}>{children}</View>
+      )}
       <BottomNav active={active} onNavigate={onNavigate} />
     </View>
   );
@@ -72,5 +82,5 @@ const styles = StyleSheet.create({
   logo: { height: 32, width: 32 },
   title: { color: C.text, flex: 1, fontSize: 19, fontWeight: '800' },
   body: { flex: 1 },
-  content: { gap: 14, padding: 16, paddingBottom: 32 },
+  content: { gap: 14, ...DETAIL_PADDING },
 });

@@ -11,7 +11,7 @@ export {
   type PostalAddress,
 } from './cep';
 export { formatDate, formatDateTime } from './dates';
-export { DetailShell } from './DetailShell';
+export { DETAIL_PADDING, DetailShell } from './DetailShell';
 export { EmptyState } from './EmptyState';
 export { Field } from './Field';
 export { HighlightCard } from './HighlightCard';

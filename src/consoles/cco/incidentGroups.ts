@@ -1,5 +1,5 @@
 import type { IncidentRecord } from '../../operational/types';
-import { matchesSearch } from '../../operational/console/incidentSearch';
+import { searchMatcher } from '../../operational/console/incidentSearch';
 import { activeStatuses, closedStatuses, triageStatuses } from '../../operational/vocabulary';
 
 export type IncidentGroup = 'triage' | 'active' | 'inProgress' | 'closed';
@@ -61,8 +61,7 @@ export function filterIncidents(
   filter: ListFilter,
   search: string,
 ): IncidentRecord[] {
-  return incidents.filter(
-    (incident) =>
-      passesFilter(incident, filter) && matchesSearch(incident, search, { withDescription: true }),
-  );
+  const matches = searchMatcher(search, { withDescription: true });
+  // The search first: every incident's text is built on the first search, whatever the filter.
+  return incidents.filter((incident) => matches(incident) && passesFilter(incident, filter));
 }

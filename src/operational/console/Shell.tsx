@@ -59,6 +59,10 @@ export function Shell<K extends string, T = never>({
           keyboardShouldPersistTaps="handled"
           initialNumToRender={8}
           windowSize={7}
+          // Rows of unequal height are measured as they come: a short period lets a long pull
+          // reach the end quickly, in batches small enough for one frame each.
+          updateCellsBatchingPeriod={16}
+          scrollEventThrottle={16}
         />
       ) : (
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

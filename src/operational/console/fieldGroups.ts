@@ -1,6 +1,6 @@
 import type { IncidentRecord } from '../types';
 import { closedStatuses } from '../vocabulary';
-import { matchesSearch } from './incidentSearch';
+import { searchMatcher } from './incidentSearch';
 
 /**
  * How the field-team and agency consoles group the incidents they take part in. Unlike the
@@ -57,11 +57,9 @@ export function filterFieldIncidents(
   filter: FieldFilter,
   search: string,
 ): IncidentRecord[] {
-  return incidents.filter(
-    (incident) =>
-      passesFieldList(incident, filter) &&
-      matchesSearch(incident, search, { withDescription: false }),
-  );
+  const matches = searchMatcher(search, { withDescription: false });
+  // The search first: every incident's text is built on the first search, whatever the filter.
+  return incidents.filter((incident) => matches(incident) && passesFieldList(incident, filter));
 }
 
 /** The list's and the map's rules under a console's own pill labels. */

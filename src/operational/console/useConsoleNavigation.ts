@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { IncidentRecord } from '../types';
 
@@ -46,6 +46,8 @@ export interface OccurrenceFilter<F extends string> {
   listed: readonly IncidentRecord[];
 }
 
+const PREPARING_SEARCH = '-';
+
 export function useOccurrenceFilter<F extends string>(
   incidents: readonly IncidentRecord[],
   first: F,
@@ -53,6 +55,12 @@ export function useOccurrenceFilter<F extends string>(
 ): OccurrenceFilter<F> {
   const [filter, setFilter] = useState<F>(first);
   const [search, setSearch] = useState('');
+  // A search of any text builds the lower-case texts of every incident loaded; done once per
+  // load, after it is shown, so the first keystroke finds them ready.
+  useEffect(() => {
+    const timer = setTimeout(() => select(incidents, first, PREPARING_SEARCH), 0);
+    return () => clearTimeout(timer);
+  }, [incidents, first, select]);
   // Typing stays responsive; the list follows as soon as it can.
   const deferredSearch = useDeferredValue(search);
   const listed = useMemo(

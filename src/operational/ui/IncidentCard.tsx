@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { IncidentRecord } from '../types';
 import { PriorityPill } from './PriorityPill';
@@ -11,6 +11,19 @@ type Props = {
   onAction?: () => void;
 };
 
+// One compiled style per status colour, not a new style object for every card drawn.
+const frameStyles = new Map<string, ViewStyle>();
+function frameStyle(color: string) {
+  let style = frameStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({
+      frame: { borderColor: color, boxShadow: `0 0 12px ${color}40` },
+    }).frame;
+    frameStyles.set(color, style);
+  }
+  return style;
+}
+
 export function IncidentCard({ item, onOpen, actionLabel, onAction }: Props) {
   const status = statusMeta(item.status);
   const code = protocol(item);
@@ -21,10 +34,7 @@ export function IncidentCard({ item, onOpen, actionLabel, onAction }: Props) {
   const description = item.descricao?.trim();
 
   return (
-    <View
-      accessibilityLabel={`Ocorrência ${code}`}
-      style={[styles.card, { borderColor: status.color, boxShadow: `0 0 12px ${status.color}40` }]}
-    >
+    <View accessibilityLabel={`Ocorrência ${code}`} style={[styles.card, frameStyle(status.color)]}>
       <View style={styles.top}>
         <View style={styles.codes}>
           <Text style={styles.protocol}>{code}</Text>
