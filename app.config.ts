@@ -67,9 +67,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
+  // One page for every route; its template, with the language, title, colours and the view shown
+  // while the bundle loads, is public/index.html.
   web: {
     ...config.web,
     bundler: 'metro',
+    output: 'single',
+    // Made into /favicon.ico (16, 32 and 48 px) by the export, which links it from the page.
+    favicon: './src/assets/kav-icon.png',
   },
   extra: {
     ...config.extra,

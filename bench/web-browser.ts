@@ -53,6 +53,123 @@ export function entryFormScripts(browser: Browser, url: string): Promise<string[
   });
 }
 
+/** The slow network of the loading figures: 1.6 Mbit/s down, 750 kbit/s up, 300 ms latency. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 300,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+} as const;
+
+/** Bytes of the responses a first screen fetched: on the wire, and once decoded. */
+export interface FetchedBytes {
+  requests: number;
+  transferred: number;
+  decoded: number;
+  /** Content-Encoding of those responses ("none" for plain), each once. */
+  encodings: string[];
+}
+
+export interface ThrottledLoad {
+  /** Milliseconds from navigation: the first pixels (the page's background). */
+  firstPaintMs: number;
+  /** The first text or picture: the loading view's logo and "Carregando…". */
+  firstContentfulPaintMs: number;
+  /** The app's entry form takes input. */
+  entryFormMs: number;
+  /** The web app's own files (the page's origin) fetched until then. */
+  pageFiles: FetchedBytes;
+  /** Everything else fetched until then: the backend's answers. */
+  otherRequests: FetchedBytes;
+}
+
+interface Fetched {
+  url: string;
+  wallMs: number;
+  decoded: number;
+  encoding: string;
+  transferred?: number;
+}
+
+function totals(fetched: Fetched[]): FetchedBytes {
+  return {
+    requests: fetched.length,
+    transferred: fetched.reduce((sum, f) => sum + (f.transferred ?? 0), 0),
+    decoded: fetched.reduce((sum, f) => sum + f.decoded, 0),
+    encodings: [...new Set(fetched.map((f) => f.encoding))].sort(),
+  };
+}
+
+/**
+ * One load in a fresh context over SLOW_NETWORK: when the page first paints, when the loading
+ * view shows, when the entry form takes input, and the bytes fetched until then. `compressed`
+ * false asks for plain responses only (Accept-Encoding: identity), as the server used to send.
+ */
+export function throttledLoad(
+  browser: Browser,
+  url: string,
+  { compressed }: { compressed: boolean },
+): Promise<ThrottledLoad> {
+  return inFreshPage(browser, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    if (!compressed) {
+      await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    }
+    const fetched = new Map<string, Fetched>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      fetched.set(event.requestId, {
+        url: event.request.url,
+        wallMs: (event.wallTime ?? 0) * 1000,
+        decoded: 0,
+        encoding: 'none',
+      });
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const entry = fetched.get(event.requestId);
+      const header = Object.entries(event.response.headers).find(
+        ([name]) => name.toLowerCase() === 'content-encoding',
+      );
+      if (entry && header) entry.encoding = String(header[1]);
+    });
+    cdp.on('Network.dataReceived', (event) => {
+      const entry = fetched.get(event.requestId);
+      if (entry) entry.decoded += event.dataLength;
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const entry = fetched.get(event.requestId);
+      if (entry) entry.transferred = event.encodedDataLength;
+    });
+
+    await page.goto(url, { waitUntil: 'commit' });
+    const entryFormMs = await entryFormReady(page);
+    const { paints, origin } = await page.evaluate(() => ({
+      paints: Object.fromEntries(
+        performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
+      ),
+      origin: performance.timeOrigin,
+    }));
+    await cdp.detach();
+
+    // What the form waited for: asked for before it took input, and answered.
+    const before = [...fetched.values()].filter(
+      (f) => f.transferred !== undefined && f.wallMs <= origin + entryFormMs + 1,
+    );
+    // The inline logo is a data: URL, which crosses no network.
+    const sent = before.filter((f) => /^https?:/.test(f.url));
+    const pageOrigin = new URL(url).origin;
+    const own = (f: Fetched) => new URL(f.url).origin === pageOrigin;
+    return {
+      firstPaintMs: paints['first-paint'] ?? NaN,
+      firstContentfulPaintMs: paints['first-contentful-paint'] ?? NaN,
+      entryFormMs,
+      pageFiles: totals(sent.filter(own)),
+      otherRequests: totals(sent.filter((f) => !own(f))),
+    };
+  });
+}
+
 /** One request the page sent, on the page's clock (milliseconds since its time origin). */
 export interface SentRequest {
   method: string;

@@ -5,7 +5,9 @@
  * largest dependencies by source map; then, in Chromium against a fresh local stack, sizes the
  * scripts fetched until the entry form takes input (next to the blank app, which fetches its one
  * bundle), times the way from navigation to that form, and from pressing "ENTRAR" to the console
- * with the requests sent meanwhile, for a citizen and for an operator.
+ * with the requests sent meanwhile, for a citizen and for an operator; and over a slow network
+ * (1.6 Mbit/s, 300 ms latency) the first paint, the loading view and the entry form with the
+ * bytes fetched until then, compressed next to uncompressed.
  *
  *   npm run bench:web
  */
@@ -29,13 +31,19 @@ import {
   sequentialRoundTrips,
   signInRequests,
   signInRun,
+  SLOW_NETWORK,
+  throttledLoad,
   timeToEntryForm,
+  type FetchedBytes,
   type SignInRun,
+  type ThrottledLoad,
 } from './web-browser';
 import { bytesBySource, groupTotals, PROJECT_CODE, type SourceMap } from './web-sourcemap';
 
 const LOAD_RUNS = 9;
 const SIGN_IN_RUNS = 5;
+// Each throttled load takes seconds; the two kinds alternate so that drift weighs on both.
+const THROTTLED_RUNS = 3;
 const ACCOUNTS = [
   { label: 'citizen', phone: '43990000001', title: 'KAV Cidadão' },
   { label: 'operator', phone: '43990000002', title: 'TRIAGEM DE OCORRÊNCIAS' },
@@ -164,6 +172,10 @@ async function main() {
     const signIns = new Map<string, SignInRun[]>();
     let entryScripts: string[] = [];
     let roundTrip = 0;
+    const throttled: Record<'compressed' | 'plain', ThrottledLoad[]> = {
+      compressed: [],
+      plain: [],
+    };
     try {
       await timeToEntryForm(browser, web.url); // warms the servers, not the browser's cache
       entryScripts = await entryFormScripts(browser, web.url);
@@ -177,6 +189,10 @@ async function main() {
           );
         }
         signIns.set(account.label, runs);
+      }
+      for (let i = 0; i < THROTTLED_RUNS; i++) {
+        throttled.compressed.push(await throttledLoad(browser, web.url, { compressed: true }));
+        throttled.plain.push(await throttledLoad(browser, web.url, { compressed: false }));
       }
     } finally {
       await browser.close();
@@ -260,6 +276,42 @@ async function main() {
       );
       console.log(`    ${runs[0]?.requests.join(', ')}`);
     }
+
+    const { latency, downloadThroughput, uploadThroughput } = SLOW_NETWORK;
+    console.log(
+      `\nChromium over a slow network (${(downloadThroughput * 8) / 1e6} Mbit/s down, ${(uploadThroughput * 8) / 1e3} kbit/s up, ${latency} ms latency), fresh context, median of ${THROTTLED_RUNS} loads`,
+    );
+    const both = (figure: (load: ThrottledLoad) => number, shown: (value: number) => string) => [
+      shown(median(throttled.compressed.map(figure))),
+      shown(median(throttled.plain.map(figure))),
+    ];
+    const fetchedRow = (label: string, part: (load: ThrottledLoad) => FetchedBytes) => {
+      const count = (load: ThrottledLoad) => part(load).requests;
+      const encodings = (loads: ThrottledLoad[]) =>
+        [...new Set(loads.flatMap((load) => part(load).encodings))].join(', ') || '-';
+      return [
+        [
+          `  ${label} fetched until then (encodings)`,
+          `${median(throttled.compressed.map(count))} (${encodings(throttled.compressed)})`,
+          `${median(throttled.plain.map(count))} (${encodings(throttled.plain)})`,
+        ],
+        [`    transferred`, ...both((load) => part(load).transferred, kib)],
+        [`    decoded`, ...both((load) => part(load).decoded, kib)],
+      ];
+    };
+    console.log(
+      table([
+        ['', 'compressed', 'uncompressed'],
+        ['  first paint (page background)', ...both((load) => load.firstPaintMs, ms)],
+        [
+          '  loading view drawn (first contentful paint)',
+          ...both((load) => load.firstContentfulPaintMs, ms),
+        ],
+        ['  entry form takes input', ...both((load) => load.entryFormMs, ms)],
+        ...fetchedRow('web app files', (load) => load.pageFiles),
+        ...fetchedRow('backend requests', (load) => load.otherRequests),
+      ]),
+    );
   } finally {
     await stack.close();
     await rm(scratch, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { readdir, readFile, rename, rm, stat, utimes } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { RunningStack } from '../../stack/server';
+import { precompressExport } from './compression';
 import { bundleDir, expoExport } from './expoExport';
 
 export const repoRoot = path.resolve(__dirname, '../..');
@@ -32,9 +33,10 @@ export function appSettingsFor(
   };
 }
 
-// What the web bundle is made of: the app's code and assets and what builds them.
+// What the web build is made of: the app's code and assets, the page template and what builds them.
 const BUILD_INPUTS = [
   'src',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
@@ -174,6 +176,8 @@ export async function exportWebApp(options: WebExportOptions): Promise<string> {
       signal: options.signal,
     });
     await assertEmbeddedSettings(building, options.settings);
+    // Paid once per build, so the servers answer with the smallest encoding from the first request.
+    await precompressExport(building);
     if (await exists(target)) await rm(building, { recursive: true, force: true });
     else await rename(building, target);
   } catch (error) {
