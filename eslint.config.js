@@ -47,6 +47,28 @@ const otherConsoles = (own) => {
   };
 };
 
+// The UI kit sits under every feature; it may reach src/platform/ and the packaged assets only.
+const featureFolders = [
+  'citizen',
+  'consoles',
+  'operational',
+  'app',
+  'identity',
+  'offline',
+  'services',
+  'backend',
+].join('|');
+const uiKitOnly = {
+  regex: `^(\\./)?(\\.\\./)+(${featureFolders})(/|$)|(^|/)src/(${featureFolders})(/|$)|^@/(${featureFolders})(/|$)`,
+  message: 'The UI kit in src/ui/ imports no feature folder; pass what it needs as props.',
+};
+
+// What the consoles share may not lean on one of them.
+const noConsoles = {
+  regex: '^(\\./)?(\\.\\./)+consoles(/|$)|(^|/)src/consoles(/|$)|^@/consoles(/|$)',
+  message: 'src/operational/ is shared by the consoles and imports none of them.',
+};
+
 const refuse = (...patterns) => ['error', { patterns }];
 
 module.exports = defineConfig([
@@ -75,6 +97,14 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': refuse(backendOnly, noStack) },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: { 'no-restricted-imports': refuse(backendOnly, platformOnly, noStack, uiKitOnly) },
+  },
+  {
+    files: ['src/operational/**'],
+    rules: { 'no-restricted-imports': refuse(backendOnly, platformOnly, noStack, noConsoles) },
   },
   ...consoles.map((name) => ({
     files: [`src/consoles/${name}/**`],

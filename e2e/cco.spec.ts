@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  answerConfirm,
   expect,
   freeFieldMember,
   insertStoredRows,
@@ -171,11 +172,9 @@ test('the administrator deletes an incident after confirming', async ({ page, de
   await expect(openHead(page).getByRole('heading', { name: title })).toBeVisible();
 
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
-  const dialog = page
-    .getByRole('alert')
-    .filter({ hasText: 'Confirma a exclusão desta ocorrência?' });
-  await expect(dialog.getByRole('heading', { name: 'Excluir ocorrência' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Excluir' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Excluir ocorrência' });
+  await expect(dialog.getByText('Confirma a exclusão desta ocorrência?')).toBeVisible();
+  await answerConfirm(page, 'Excluir ocorrência', 'Excluir');
 
   await expect(openHead(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Ocorrências', exact: true })).toBeVisible();

@@ -14,7 +14,7 @@ test('the demo citizen lands on the home, reads alerts, news and courses and ope
   await signIn(page, CITIZEN, demoPassword);
 
   await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
-  await expect(page.getByText('Olá, Maria 👋')).toBeVisible();
+  await expect(page.getByText('Olá, Maria', { exact: true })).toBeVisible();
   await expect(page.getByText('Carregando KAV Cidadão…')).toHaveCount(0);
   // Public alerts are in force (other cases may publish more), so the bell counts and the
   // region card warns.
@@ -31,7 +31,7 @@ test('the demo citizen lands on the home, reads alerts, news and courses and ope
   await expect(page.getByText('Simulado de evacuação')).toHaveCount(0);
   await back(page);
 
-  await page.getByRole('link', { name: 'Ver tudo ›' }).click();
+  await page.getByRole('link', { name: 'Ver tudo', exact: true }).click();
   await expect(consoleTitled(page, 'Notícias do KAV')).toBeVisible();
   await expect(page.getByText('KAV forma nova turma de resgate aquático')).toBeVisible();
   await expect(page.getByText('Campanha de arrecadação para famílias desalojadas')).toBeVisible();
@@ -47,11 +47,11 @@ test('the demo citizen lands on the home, reads alerts, news and courses and ope
   await expect(page.getByText('Planejamento interno')).toHaveCount(0);
   await back(page);
 
-  await expect(page.getByText('Olá, Maria 👋')).toBeVisible();
+  await expect(page.getByText('Olá, Maria', { exact: true })).toBeVisible();
   // The card pulses without end, so it never holds still for the pointer's stability check.
   await page.getByRole('button', { name: 'SOS Emergência' }).click({ force: true });
   await expect(page.getByRole('heading', { name: 'Registrar ocorrência' })).toBeVisible();
   await back(page);
   await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
-  await expect(page.getByText('Olá, Maria 👋')).toBeVisible();
+  await expect(page.getByText('Olá, Maria', { exact: true })).toBeVisible();
 });

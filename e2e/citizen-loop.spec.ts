@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { consoleTitled, expect, registerCitizen, signIn, storedRows, test } from './fixtures';
+import {
+  answerConfirm,
+  consoleTitled,
+  expect,
+  registerCitizen,
+  signIn,
+  storedRows,
+  test,
+} from './fixtures';
 import { protocolLabel } from '../src/citizen/shared/text';
 
 const OPERATOR = '43990000002';
@@ -27,7 +35,7 @@ async function report(page: Page, description: string, outcome: RegExp) {
   await page
     .getByPlaceholder('Descreva o que você está vendo, quantidade de pessoas envolvidas')
     .fill(description);
-  await page.getByRole('button', { name: '⌖ USAR GPS' }).click();
+  await page.getByRole('button', { name: 'USAR GPS', exact: true }).click();
   await expect(page.getByText('-23.31000, -51.16000 • precisão aproximada 12 m')).toBeVisible();
   await page.getByRole('button', { name: 'ENVIAR PARA TRIAGEM' }).click();
   await expect(page.getByText(outcome)).toBeVisible();
@@ -108,6 +116,7 @@ test('the citizen and the operator talk about a report until it is closed, with 
   await expect(citizen.getByText(publicAnswer)).toBeVisible();
 
   await operator.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await answerConfirm(operator, 'Encerrar ocorrência?', 'Encerrar');
   await expect(citizen.getByText('Atendimento finalizado', { exact: true })).toBeVisible();
   await expect(
     citizen.getByText(

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { consoleTitled, expect, registerCitizen, signIn, storedRows, test } from './fixtures';
+import {
+  answerConfirm,
+  consoleTitled,
+  expect,
+  registerCitizen,
+  signIn,
+  storedRows,
+  test,
+} from './fixtures';
+import { formatPhone } from '../src/input/phone';
 
 /** The demo supporter approved for call-ups; no other case signs her in. */
 const SUPPORTER = { id: 'd0000000-0000-4000-8000-000000000009', phone: '43990000009' };
@@ -46,8 +55,10 @@ test('a citizen drafts a supporter registration, submits it and finds it read-on
   await signIn(page, citizen.phone, password);
   await openHelp(page);
 
-  // The form starts from the profile.
-  await expect(page.getByLabel('Telefone', { exact: true })).toHaveValue(citizen.phone);
+  // The form starts from the profile, the phone shown as people write it and stored as it was.
+  await expect(page.getByLabel('Telefone', { exact: true })).toHaveValue(
+    formatPhone(citizen.phone),
+  );
   await expect(page.getByLabel('Cidade', { exact: true })).toHaveValue('Londrina');
   await expect(page.getByLabel('UF', { exact: true })).toHaveValue('PR');
   await page.getByLabel('Profissão / área de atuação').fill('Eletricista');
@@ -123,7 +134,8 @@ test('the approved supporter declares availability for a call-up and withdraws i
   const [given] = await answers();
   expect(given.status).toBe('disponivel');
 
-  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await answerConfirm(page, 'Cancelar disponibilidade?', 'Cancelar disponibilidade');
   await acknowledge(page, 'Disponibilidade cancelada.');
   await expect(page.getByText('Disponibilidade cancelada', { exact: true })).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Tenho disponibilidade' })).toHaveCount(0);

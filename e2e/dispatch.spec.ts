@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  answerConfirm,
   channelSubscribed,
   expect,
   freeFieldMember,
@@ -179,6 +180,7 @@ test('a decline needs a reason, and the older pending dispatch follows', async (
 
   await note(member).fill('  Sem condições de deslocamento agora  ');
   await answer(member, 'RECUSAR');
+  await answerConfirm(member, 'Recusar acionamento?', 'Recusar');
 
   // The answer's own change brings the other pending dispatch.
   await expect(gate(member).getByText(messageOf(older), { exact: true })).toBeVisible();
@@ -217,6 +219,7 @@ test('an agency dispatch shows as the official body’s and can be answered unav
 
   await note(official).fill('Viatura em outra ocorrência');
   await answer(official, 'INDISPONÍVEL');
+  await answerConfirm(official, 'Informar indisponibilidade?', 'Informar indisponibilidade');
 
   await expect(official.getByRole('button', { name: 'Perfil ÓRGÃO' })).toBeVisible();
   expect(await storedDispatch(incident)).toEqual({

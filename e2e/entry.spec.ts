@@ -1,4 +1,4 @@
-import { consoleTitled, expect, PHONE, signIn, test } from './fixtures';
+import { answerConfirm, consoleTitled, expect, PHONE, signIn, test } from './fixtures';
 
 const ENTRY_TITLE = 'Entre no KAV';
 
@@ -38,7 +38,9 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await signIn(page, '43990000007', demoPassword);
 
-    await expect(page.getByRole('alert')).toHaveText('OFFICIAL_ORGANIZATION_REQUIRED');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Seu vínculo com o órgão parceiro ainda não foi verificado. Procure a coordenação do KAV.',
+    );
     await expect(consoleTitled(page, 'Minhas Ocorrências')).toHaveCount(0);
   });
 
@@ -98,6 +100,7 @@ test('a new citizen registers, signs out and signs in again after a reload', asy
   // A citizen signs out from the profile page.
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Sair da conta' }).click();
+  await answerConfirm(page, 'Sair da conta?', 'Sair');
   // The form comes back in the mode it was left in.
   await expect(page.getByText('Crie seu acesso')).toBeVisible();
   await expect(page.getByPlaceholder(PHONE)).toHaveValue('');

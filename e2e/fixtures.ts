@@ -70,6 +70,13 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
 }
 
+/** Answers the open confirmation of that title with one of its buttons, and waits for it to go. */
+export async function answerConfirm(page: Page, title: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 /** The console of a role, known by its title. */
 export const consoleTitled = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });

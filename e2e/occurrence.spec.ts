@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  answerConfirm,
   consoleTitled,
   expect,
   rowsSeenBy,
@@ -43,7 +44,7 @@ async function describeAndLocate(page: Page, description: string) {
   await page
     .getByPlaceholder('Descreva o que você está vendo, quantidade de pessoas envolvidas')
     .fill(description);
-  await page.getByRole('button', { name: '⌖ USAR GPS' }).click();
+  await page.getByRole('button', { name: 'USAR GPS', exact: true }).click();
   await expect(page.getByText('-23.31000, -51.16000 • precisão aproximada 12 m')).toBeVisible();
 }
 
@@ -112,6 +113,7 @@ test('a report made offline waits on the device and reaches the backend once on 
   await page.getByRole('button', { name: 'VOLTAR AO INÍCIO' }).click();
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Sair da conta' }).click();
+  await answerConfirm(page, 'Sair da conta?', 'Sair');
   await signIn(page, CITIZEN, demoPassword);
   await expect(consoleTitled(page, 'KAV Cidadão')).toBeVisible();
 
@@ -131,7 +133,7 @@ test('two photos taken with the camera reach the case and its storage folder', a
   await openReportForm(page, demoPassword);
   await describeAndLocate(page, description);
   for (const count of [1, 2]) {
-    await page.getByRole('button', { name: '+ FOTO' }).click();
+    await page.getByRole('button', { name: 'FOTO', exact: true }).click();
     // The shutter waits for frames; a press before them takes no picture.
     await expect
       .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState))

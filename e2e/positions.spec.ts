@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  answerConfirm,
   channelSubscribed,
   expect,
   insertStoredRows,
@@ -252,6 +253,7 @@ test.describe('agency official', () => {
     await cco.getByPlaceholder('Buscar ocorrências...').fill(incident.titulo);
     await cardOf(cco, incident.titulo).getByRole('button', { name: 'Abrir' }).click();
     await cco.getByRole('button', { name: 'Encerrar', exact: true }).click();
+    await answerConfirm(cco, 'Encerrar ocorrência?', 'Encerrar');
     await expect
       .poll(
         async () =>

@@ -12,6 +12,7 @@ import { PlatformProvider } from '../platform/PlatformProvider';
 import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import type { ScriptedAnswer, ScriptedResponse } from '../platform/testing/fakeHttp';
 import * as camera from '../platform/camera';
+import { confirmDialog } from '../ui/testing/confirmDialog';
 import { AppEntry } from './AppEntry';
 import { RoleConsoles } from './consoleScreens';
 
@@ -80,10 +81,11 @@ async function renderEntry(setup: Setup = {}) {
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (text: string) => fireEvent.press(screen.getByText(text));
-/** A citizen signs out from the profile page. */
+/** A citizen signs out from the profile page, confirming when asked. */
 function signOutCitizen() {
   fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
   press('Sair da conta');
+  fireEvent.press(confirmDialog('Sair da conta?').getByRole('button', { name: 'Sair' }));
 }
 const edgeCalls = (gateway: ReturnType<typeof createFakeGateway>) =>
   gateway.callsOf('callEdgeFunction').map(([name]) => name);
@@ -202,7 +204,7 @@ describe('AppEntry start', () => {
     fireEvent.press(screen.getByLabelText('Voltar'));
 
     expect(screen.getByRole('header', { name: 'KAV Cidadão' })).toBeOnTheScreen();
-    expect(screen.getByText('Olá, Cidadão 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Olá, Cidadão')).toBeOnTheScreen();
   });
 
   it.each<[string, Partial<BackendGateway>]>([
@@ -315,6 +317,19 @@ describe('AppEntry form', () => {
 });
 
 describe('AppEntry postal-code lookup', () => {
+  it('leaves the number and an empty complement to the citizen', async () => {
+    await renderEntry({ cep: { body: LONDRINA } });
+    press('Cadastre-se como cidadão');
+    type('Número *', '1100');
+
+    type('CEP *', '86020000');
+    await act(async () => {});
+
+    expect(field('Logradouro *').props.value).toBe('Avenida Higienópolis');
+    expect(field('Número *').props.value).toBe('1100');
+    expect(field('Complemento').props.value).toBe('');
+  });
+
   it('fills the address when the eighth digit is typed', async () => {
     const answer = deferred<ScriptedResponse>();
     const { urls } = await renderEntry({ cep: () => answer.promise });
@@ -414,11 +429,8 @@ describe('AppEntry registration', () => {
       '{"error":"Já existe cadastro com este CPF."}',
       'Já existe cadastro com este CPF.',
     ],
-    [
-      'an HTML body',
-      '<html><h1>502 Bad Gateway</h1></html>',
-      '<html><h1>502 Bad Gateway</h1></html>',
-    ],
+    // A page of the platform in front of the function is no sentence for people.
+    ['an HTML body', '<html><h1>Conflict</h1></html>', 'Não foi possível concluir o cadastro.'],
   ])('shows a refusal with %s and keeps the form', async (_case, body, shown) => {
     const { gateway } = await renderEntry({
       functions: async () => ok({ status: 409, text: body }),
@@ -460,7 +472,8 @@ describe('AppEntry registration', () => {
           cep: '86020000',
           endereco: 'Avenida Higienópolis',
           numero: '1100',
-          complemento: 'até 1099/1100',
+          // The answer's range of numbers is not the citizen's complement.
+          complemento: '',
           bairro: 'Centro',
           cidade: 'Londrina',
           estado: 'PR',
@@ -494,7 +507,7 @@ describe('AppEntry sign-in', () => {
       'an official without membership',
       { identity: { roles: [{ codigo: 'oficial_publico', nivel: 60 }] } },
       '43998765432',
-      'OFFICIAL_ORGANIZATION_REQUIRED',
+      'Seu vínculo com o órgão parceiro ainda não foi verificado. Procure a coordenação do KAV.',
     ],
     ['a number without area code', {}, '998765432', 'Informe DDD + número do celular.'],
     [

@@ -1,6 +1,6 @@
+import { LoadingView } from '../ui/LoadingView';
 import { RoleConsoles } from './consoleScreens';
 import { EntryForm } from './entry/EntryForm';
-import { LoadingView } from './LoadingView';
 import { rootRoute } from './routing';
 import type { EntryServices } from './services';
 import { useAppEntry } from './useAppEntry';

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import type { AppRole } from '../identity/types';
 import { preloadCamera } from '../platform/camera';
 import { LoadFailure, lazyView, type FailureProps } from '../platform/lazyView';
-import { LoadingView } from './LoadingView';
-import { C } from './palette';
+import { LoadingView } from '../ui/LoadingView';
+import { C } from '../ui/palette';
 
 export const CONSOLE_LOAD_FAILED =
   'Não foi possível carregar esta tela. Verifique sua conexão com a internet e tente novamente.';

@@ -141,14 +141,14 @@ describe('useAppEntry sign-in next to the background services', () => {
       'a refused official',
       { roles: officialRoles },
       null,
-      'OFFICIAL_ORGANIZATION_REQUIRED',
+      'Seu vínculo com o órgão parceiro ainda não foi verificado. Procure a coordenação do KAV.',
       'partner_memberships organization_id',
     ],
     [
       'an inactive account',
       { roles: [{ codigo: 'cidadao', nivel: 1 }], reads: { roles: ok([inactive]) } },
       null,
-      'IDENTITY_DISABLED',
+      'Este acesso está desativado. Procure a coordenação do KAV.',
       'citizen_location_shares sharing_enabled',
     ],
   ])('reads the roles of %s once', async (_case, fixture, role, errorText, serviceRead) => {

@@ -95,7 +95,9 @@ export function createAuthOperations(options: {
             refresh_token: refreshToken,
           });
           if (error) return failWith(error);
-          return data.user ? ok(toSessionUser(data.user)) : fail('Sessão inválida.');
+          return data.user
+            ? ok(toSessionUser(data.user))
+            : fail('Sessão inválida.', 'NO_SESSION_USER');
         }),
       ),
 

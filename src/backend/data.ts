@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { applyFilters, matchesNothing, type FilterableQuery } from './filters';
-import { failWith, guarded, ok } from './results';
+import { fail, failWith, guarded, ok } from './results';
 import { atMostOne, exactlyOne, NO_ROW } from './rows';
 import type { BackendGateway, Filter, Result, Row, SelectQuery } from './types';
 
@@ -22,6 +22,8 @@ interface Answer {
   data: unknown;
   error: unknown;
   count?: number | null;
+  /** The HTTP status; the client keeps it here rather than on the error. */
+  status?: number;
 }
 
 /** The client's builders are awaited for their answer; this is all the gateway reads of them. */
@@ -45,11 +47,11 @@ async function returnedRow(
   returning: string | undefined,
 ): Promise<Result<Row | null>> {
   if (!returning) {
-    const { error } = await once(query);
-    return error ? failWith(error) : ok(null);
+    const answer = await once(query);
+    return answer.error ? failWith(answer.error, answer.status) : ok(null);
   }
   const answer = await once(query.select(returning));
-  return answer.error ? failWith(answer.error) : exactlyOne(rowsOf(answer));
+  return answer.error ? failWith(answer.error, answer.status) : exactlyOne(rowsOf(answer));
 }
 
 export function createDataOperations(client: SupabaseClient): DataOperations {
@@ -64,7 +66,7 @@ export function createDataOperations(client: SupabaseClient): DataOperations {
     const limit = cap === undefined ? query.limit : Math.min(query.limit ?? cap, cap);
     if (limit !== undefined) builder = builder.limit(limit);
     const answer = await once(builder);
-    return answer.error ? failWith(answer.error) : ok(rowsOf(answer));
+    return answer.error ? failWith(answer.error, answer.status) : ok(rowsOf(answer));
   };
 
   const filtered = (builder: unknown, filters: readonly Filter[]) =>
@@ -91,9 +93,9 @@ export function createDataOperations(client: SupabaseClient): DataOperations {
         const answer = await once(
           filtered(client.from(table).select('*', { count: 'exact', head: true }), filters),
         );
-        if (answer.error) return failWith(answer.error);
+        if (answer.error) return failWith(answer.error, answer.status);
         // No count means the server did not say; reporting 0 would pass a failure off as a fact.
-        if (typeof answer.count !== 'number') return failWith('Contagem indisponível.');
+        if (typeof answer.count !== 'number') return fail('Contagem indisponível.', 'NO_COUNT');
         return ok(answer.count);
       }),
 
@@ -102,33 +104,33 @@ export function createDataOperations(client: SupabaseClient): DataOperations {
 
     updateRows: (table, values, filters, returning) =>
       guarded(async () => {
-        if (matchesNothing(filters)) return returning ? failWith(NO_ROW) : ok(null);
+        if (matchesNothing(filters)) return returning ? fail(NO_ROW, 'NO_ROW') : ok(null);
         return returnedRow(filtered(client.from(table).update(values), filters), returning);
       }),
 
     upsertRows: (table, rows, onConflict, options = {}) =>
       guarded(async () => {
-        const { error } = await once(
+        const answer = await once(
           asQuery(
             client
               .from(table)
               .upsert(rows, { onConflict, ignoreDuplicates: options.ignoreDuplicates ?? false }),
           ),
         );
-        return error ? failWith(error) : ok(null);
+        return answer.error ? failWith(answer.error, answer.status) : ok(null);
       }),
 
     deleteRows: (table, filters) =>
       guarded(async () => {
         if (matchesNothing(filters)) return ok(null);
-        const { error } = await once(filtered(client.from(table).delete(), filters));
-        return error ? failWith(error) : ok(null);
+        const answer = await once(filtered(client.from(table).delete(), filters));
+        return answer.error ? failWith(answer.error, answer.status) : ok(null);
       }),
 
     callRpc: (name, params = {}) =>
       guarded(async () => {
-        const { data, error } = await once(asQuery(client.rpc(name, params)));
-        return error ? failWith(error) : ok(data ?? null);
+        const answer = await once(asQuery(client.rpc(name, params)));
+        return answer.error ? failWith(answer.error, answer.status) : ok(answer.data ?? null);
       }),
   };
 }

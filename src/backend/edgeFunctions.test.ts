@@ -41,7 +41,8 @@ describe('callEdgeFunction', () => {
     const { call } = callerAnswering(() => Promise.reject(new TypeError('Network request failed')));
     await expect(call('citizen-register', {})).resolves.toEqual({
       data: null,
-      error: { message: 'Network request failed' },
+      // Status 0: no answer came, which the screens tell apart from a refusal.
+      error: { message: 'Network request failed', status: 0 },
     });
   });
 });

@@ -6,8 +6,17 @@ import WebSocket from 'ws';
 import { startTestStack, TEST_DEMO_PASSWORD } from '../../stack/testing/test-stack';
 import { createFakeAppState, type FakeAppState } from '../platform/testing/fakeAppState';
 import { createFakeStore, type FakeStore } from '../platform/testing/fakeStore';
+import { errorSentence, setFailureLog } from './errorSentence';
 import { createBackendGateway, SESSION_STORAGE_KEY } from './gateway';
-import type { BackendGateway, Filter, Result, Row, RowChange, Session } from './types';
+import type {
+  BackendError,
+  BackendGateway,
+  Filter,
+  Result,
+  Row,
+  RowChange,
+  Session,
+} from './types';
 
 type RunningStack = Awaited<ReturnType<typeof startTestStack>>;
 
@@ -697,4 +706,77 @@ describe('renewal and the foreground state', () => {
       mock.timers.reset();
     }
   });
+});
+
+describe('what a screen says of a failure', () => {
+  const FALLBACK = 'Não foi possível salvar.';
+  let citizen: Harness;
+
+  before(async () => {
+    citizen = await signedIn(CITIZEN.phone);
+    setFailureLog(() => {});
+  });
+  after(() => setFailureLog(null));
+
+  // Each failure as the stand-in answers it, through the real client and the gateway.
+  const cases: [string, () => Promise<Result<unknown>>, Partial<BackendError>, string][] = [
+    [
+      'a refusal our procedure raises',
+      () =>
+        citizen.gateway.callRpc('get_incident_chat_messages', { p_incident_id: ENGAGED_INCIDENT }),
+      { code: '42501', status: 403 },
+      'Sem acesso ao chat desta ocorrência.',
+    ],
+    [
+      'a length our check refuses',
+      () =>
+        citizen.gateway.updateRows('profiles', { cidade: 'L'.repeat(121) }, [
+          { op: 'eq', column: 'id', value: CITIZEN.id },
+        ]),
+      { code: '23514', status: 400 },
+      'Cidade muito longa (máximo de 120 caracteres).',
+    ],
+    [
+      'an e-mail address the auth service cannot read',
+      () => citizen.gateway.updateAccount({ email: 'maria@' }),
+      { code: 'validation_failed', status: 400 },
+      'Informe um e-mail válido.',
+    ],
+    [
+      'a photo over the bucket limit',
+      () =>
+        citizen.gateway.uploadObject(
+          'case-attachments',
+          `${CITIZEN.id}/grande-${Date.now()}.jpg`,
+          new Uint8Array(10 * 1024 * 1024 + 1),
+          'image/jpeg',
+        ),
+      { status: 413 },
+      'O arquivo é grande demais para ser enviado.',
+    ],
+    [
+      'a server that cannot be reached',
+      () =>
+        gatewayFor({ supabaseUrl: 'http://127.0.0.1:9' }).gateway.selectRows({
+          table: 'learning_activities',
+          columns: 'id',
+        }),
+      { status: 0 },
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
+  ];
+
+  for (const [name, act, fields, sentence] of cases) {
+    it(`gives ${name} its code, status and sentence`, async () => {
+      const { error } = await act();
+      assert.ok(error, 'expected an error');
+      assert.deepEqual(
+        Object.fromEntries(
+          Object.keys(fields).map((key) => [key, error[key as keyof BackendError]]),
+        ),
+        fields,
+      );
+      assert.equal(errorSentence(error, FALLBACK), sentence);
+    });
+  }
 });

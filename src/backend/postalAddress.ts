@@ -1,20 +1,27 @@
+import { cepDigits, maskCep } from '../input/cep';
 import type { HttpClient } from '../platform/types';
 import { fetchJsonObject, textMembers } from './webLookups';
 
-/** The organisation server's answer; every member may be absent, which reads as "". */
+/**
+ * What a postal-code lookup knows of an address; a member it does not know reads as "". Neither
+ * service knows a house number or a complement: the organisation server's `complemento` is the
+ * range of numbers the code covers ("até 899/900"), so it is not read at all.
+ */
 export interface PostalAddress {
   cep: string;
   logradouro: string;
-  complemento: string;
   bairro: string;
   cidade: string;
   estado: string;
   pais: string;
 }
 
-const MEMBERS = ['cep', 'logradouro', 'complemento', 'bairro', 'cidade', 'estado', 'pais'] as const;
+const ORGANIZATION_MEMBERS = ['cep', 'logradouro', 'bairro', 'cidade', 'estado', 'pais'] as const;
 
-/** Null for an unknown code, a refused or failed request, or an answer that is no JSON object. */
+/**
+ * The organisation server's address of eight postal-code digits; null for an unknown code, a
+ * refused or failed request, or an answer that is no JSON object.
+ */
 export async function fetchPostalAddress(
   http: HttpClient,
   organizationWebUrl: string,
@@ -23,26 +30,49 @@ export async function fetchPostalAddress(
   const record = await fetchJsonObject(http, `${organizationWebUrl}/api/cep/${digits}`, {
     Accept: 'application/json',
   });
-  return record && textMembers(record, MEMBERS);
+  return record && textMembers(record, ORGANIZATION_MEMBERS);
 }
 
-/** An address form in the backend's own field names. */
+const PUBLIC_MEMBERS = ['cep', 'logradouro', 'bairro', 'localidade', 'uf'] as const;
+
+/**
+ * The public postal-code service's address of eight digits, in the same shape; null when the
+ * code is unknown (`erro: true`), the answer is not a success or no JSON object, or none came.
+ */
+export async function fetchPublicPostalAddress(
+  http: HttpClient,
+  serviceUrl: string,
+  digits: string,
+): Promise<PostalAddress | null> {
+  const record = await fetchJsonObject(http, `${serviceUrl}/ws/${digits}/json/`);
+  // The service marks an unknown code with `erro` as true, also sent as the text "true".
+  if (!record || record.erro === true || record.erro === 'true') return null;
+  const found = textMembers(record, PUBLIC_MEMBERS);
+  return {
+    cep: found.cep,
+    logradouro: found.logradouro,
+    bairro: found.bairro,
+    cidade: found.localidade,
+    estado: found.uf,
+    pais: '',
+  };
+}
+
+/** The address fields a lookup may fill, in the backend's names; a country only where a form has one. */
 export interface AddressFields {
   cep: string;
   endereco: string;
-  complemento: string;
   bairro: string;
   cidade: string;
   estado: string;
-  pais: string;
+  pais?: string;
 }
 
-const twoDigitGroups = (digits: string) =>
-  digits.length > 5 ? `${digits.slice(0, 5)}-${digits.slice(5)}` : digits;
-
 /**
- * Fills what the answer knows and keeps what it does not, and never a complement already typed;
- * `lookedUp` is the code that was asked for, kept when the answer names none.
+ * The one merge rule of every address form: the CEP as "00000-000", the street, district, city
+ * and state the answer knows over what was typed, what it does not know as typed, and a form's
+ * country as the answer's or "Brasil". Any other field of the form (house number, complement)
+ * is never touched. `lookedUp` is the code that was asked for, kept when the answer names none.
  */
 export function mergePostalAddress<F extends AddressFields>(
   form: F,
@@ -50,14 +80,14 @@ export function mergePostalAddress<F extends AddressFields>(
   lookedUp: string,
 ): F {
   const orKeep = (value: string, current: string) => (value !== '' ? value : current);
-  return {
+  const merged: F = {
     ...form,
-    cep: address.cep !== '' ? address.cep : twoDigitGroups(lookedUp.replace(/\D/g, '')),
+    cep: maskCep(cepDigits(address.cep) ?? lookedUp),
     endereco: orKeep(address.logradouro, form.endereco),
-    complemento: form.complemento !== '' ? form.complemento : address.complemento,
     bairro: orKeep(address.bairro, form.bairro),
     cidade: orKeep(address.cidade, form.cidade),
     estado: orKeep(address.estado, form.estado).toUpperCase(),
-    pais: address.pais !== '' ? address.pais : 'Brasil',
   };
+  if (form.pais !== undefined) merged.pais = address.pais !== '' ? address.pais : 'Brasil';
+  return merged;
 }

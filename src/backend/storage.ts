@@ -1,16 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { failWith, guarded, ok, toBackendError } from './results';
+import { fail, failWith, guarded, ok, toBackendError } from './results';
 import type { BackendError, BackendGateway } from './types';
 
 type StorageOperations = Pick<BackendGateway, 'uploadObject' | 'removeObjects' | 'createSignedUrl'>;
 
 // Callers recognise an occupied path by these words, whatever the service chose to say.
 function occupiedPath(cause: unknown): BackendError | null {
-  const { statusCode } = (cause ?? {}) as { statusCode?: unknown };
-  const { message } = toBackendError(cause);
-  if (String(statusCode) !== '409' || /already exists/i.test(message)) return null;
-  return { message: `The resource already exists (${message})` };
+  const error = toBackendError(cause);
+  if (error.status !== 409 || /already exists/i.test(error.message)) return null;
+  return { ...error, message: `The resource already exists (${error.message})` };
 }
 
 export function createStorageOperations(client: SupabaseClient): StorageOperations {
@@ -38,7 +37,9 @@ export function createStorageOperations(client: SupabaseClient): StorageOperatio
           .from(bucket)
           .createSignedUrl(path, expiresInSeconds);
         if (error) return failWith(error);
-        return data?.signedUrl ? ok(data.signedUrl) : failWith('Endereço assinado indisponível.');
+        return data?.signedUrl
+          ? ok(data.signedUrl)
+          : fail('Endereço assinado indisponível.', 'NO_SIGNED_URL');
       }),
   };
 }

@@ -1,9 +1,23 @@
 /** A record as the service's JSON gives it. */
 export type Row = Record<string, unknown>;
 
-/** Every failure, of the service or of the transport, reaches callers in this one form. */
+/**
+ * Every failure, of the service or of the transport, reaches callers in this one form, with what
+ * the service said about it. None of it is for people as it is: screens show `errorSentence`.
+ */
 export interface BackendError {
+  /** The service's own text (or the gateway's, in Portuguese, for what it found itself). */
   message: string;
+  /**
+   * As the service sent it: a SQLSTATE or "PGRST…" code of the database, the auth service's
+   * code ("email_address_invalid"); or the gateway's own ("NO_ROW").
+   */
+  code?: string;
+  /** The HTTP status the failure names (storage's `statusCode`); 0 when no answer came. */
+  status?: number;
+  /** The database's details and hint. */
+  details?: string;
+  hint?: string;
 }
 
 export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };

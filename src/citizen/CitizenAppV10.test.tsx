@@ -22,6 +22,7 @@ import { createFakePlatform } from '../platform/testing/createFakePlatform';
 import type { NotificationResponse } from '../platform/types';
 import { CitizenAppV10 } from './CitizenAppV10';
 import type { CitizenCase } from './shared';
+import { answerConfirm } from '../ui/testing/confirmDialog';
 
 const ORG = 'https://kav.test';
 const MARIA: SessionUser = { id: 'u-maria', email: null };
@@ -132,12 +133,21 @@ describe('CitizenAppV10 load', () => {
     renderApp();
     expect(screen.getByText('Carregando KAV Cidadão…')).toBeOnTheScreen();
     await loaded();
-    expect(screen.getByText('Olá, Maria 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Olá, Maria')).toBeOnTheScreen();
     expect(screen.getByText('Chuva forte')).toBeOnTheScreen();
   });
 
   it.each([
-    ['the failure message', fail('Failed to fetch'), 'Failed to fetch'],
+    [
+      'the sentence of its cause',
+      fail('Failed to fetch'),
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
+    [
+      'the fixed sentence for a text not meant for people',
+      fail('Internal server error'),
+      'Não foi possível atualizar seus dados agora.',
+    ],
     [
       'the fixed sentence for a failure without message',
       fail(''),
@@ -152,7 +162,7 @@ describe('CitizenAppV10 load', () => {
   it('stops silently without a signed-in user', async () => {
     const { alerts, gateway } = renderApp({ user: async () => ok(null) });
     await loaded();
-    expect(screen.getByText('Olá, Cidadão 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Olá, Cidadão')).toBeOnTheScreen();
     expect(alerts.shown).toEqual([]);
     expect(gateway.callsOf('selectRows')).toEqual([]);
   });
@@ -162,9 +172,9 @@ describe('CitizenAppV10 load', () => {
     await loaded();
     gateway.script('verifiedUser', async () => fail('Failed to fetch'));
 
-    fireEvent.press(screen.getByText('↻ Atualizar informações'));
+    fireEvent.press(screen.getByText('Atualizar informações'));
     expect(screen.getByText('Atualizando…')).toBeOnTheScreen();
-    await screen.findByText('↻ Atualizar informações');
+    await screen.findByText('Atualizar informações');
 
     expect(screen.getByText('Chuva forte')).toBeOnTheScreen();
     expect(screen.queryByText('Carregando KAV Cidadão…')).toBeNull();
@@ -201,7 +211,7 @@ describe('CitizenAppV10 navigation', () => {
       expect(title(frame)).toBeOnTheScreen();
       expect(screen.getByRole('tab', { name: item, selected: true })).toBeOnTheScreen();
       back();
-      expect(screen.getByText('Olá, Maria 👋')).toBeOnTheScreen();
+      expect(screen.getByText('Olá, Maria')).toBeOnTheScreen();
     },
   );
 
@@ -210,13 +220,15 @@ describe('CitizenAppV10 navigation', () => {
     await loaded();
     tab('Perfil');
     fireEvent.press(await screen.findByText('Sair da conta'));
+    expect(onSignOut).not.toHaveBeenCalled();
+    await answerConfirm('Sair da conta?', 'Sair');
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 
   it('opens the news from the home and shows the empty states of the lists', async () => {
     renderApp({ rows: { alerts: ok([]) } });
     await loaded();
-    fireEvent.press(screen.getByText('Ver tudo ›'));
+    fireEvent.press(screen.getByRole('link', { name: 'Ver tudo' }));
     expect(title('Notícias do KAV')).toBeOnTheScreen();
     expect(screen.getByText('Nenhuma notícia publicada no momento.')).toBeOnTheScreen();
 
@@ -238,7 +250,7 @@ describe('CitizenAppV10 navigation', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
     back();
 
-    expect(screen.getByText('Olá, Maria 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Olá, Maria')).toBeOnTheScreen();
     await settle();
     expect(gateway.callsOf('verifiedUser')).toHaveLength(reads);
   });
@@ -286,7 +298,7 @@ describe('CitizenAppV10 notification opening', () => {
     act(() => notifications.tap(response));
     await settle();
     expect(caseLookups()).toEqual([]);
-    expect(screen.getByText('Olá, Maria 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Olá, Maria')).toBeOnTheScreen();
   });
 
   it('opens the same response once, handed over as last response and by the subscription', async () => {
@@ -383,7 +395,7 @@ describe('CitizenAppV10 protocols', () => {
       if (query.table === 'citizen_cases') await reloading;
       return ok(query.table === 'citizen_cases' ? [LINKED_CASE as unknown as Row] : []);
     });
-    fireEvent.press(screen.getByText('↻ Atualizar protocolo'));
+    fireEvent.press(screen.getByText('Atualizar protocolo'));
     await waitFor(() =>
       expect(
         gateway.callsOf('selectRows').filter(([query]) => query.table === 'citizen_cases'),
@@ -409,7 +421,7 @@ describe('CitizenAppV10 protocols', () => {
     back();
     expect(title('Protocolos')).toBeOnTheScreen();
     back();
-    expect(screen.getByText('Olá, Maria 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Olá, Maria')).toBeOnTheScreen();
   });
 });
 

@@ -90,7 +90,7 @@ export function CitizenAppV10({
   useCitizenRealtime(gateway, reloadQuietly);
   const offline = !useOnline();
   const waiting = useWaitingReports();
-  useCatchUp(offline, waiting.length, reloadQuietly);
+  useCatchUp(offline, waiting.reports.length, reloadQuietly);
   const home = () => setScreen('home');
 
   if (screen === 'home') {
@@ -145,9 +145,10 @@ export function CitizenAppV10({
       ) : (
         <ProtocolList
           items={data.cases}
-          waiting={waiting}
+          waiting={waiting.reports}
           onNew={() => setScreen('occurrence')}
           onOpen={setOpenCase}
+          onDiscard={(report) => void waiting.discard(report)}
         />
       );
       break;

@@ -1,3 +1,4 @@
+import { BackendFailure } from '../backend/results';
 import type { BackendError } from '../backend/types';
 
 export type IdentityErrorCode =
@@ -10,12 +11,15 @@ export type IdentityErrorCode =
   | 'IDENTITY_DISABLED'
   | 'TRUSTED_DEVICE_REQUIRED';
 
-/** Identity failures travel as plain errors whose message is the code; screens map them. */
+/**
+ * Identity failures travel as plain errors whose message is the code; `errorSentence` holds the
+ * sentence of every one of them.
+ */
 export function identityError(code: IdentityErrorCode): Error {
   return new Error(code);
 }
 
-/** A backend failure passed on to the caller with the service's own message. */
+/** A backend failure passed on to the caller with all the service said about it. */
 export function backendFailure(error: BackendError): Error {
-  return new Error(error.message);
+  return new BackendFailure(error);
 }

@@ -1,13 +1,14 @@
+import { nationalPhoneDigits } from '../input/phone';
 import { identityError } from './errors';
 
 /**
- * The national digits (area code and number) of a Brazilian mobile number as typed. A leading
- * "55" is always taken for the country code, even where it is really the area code.
+ * The national digits (area code and number) of a Brazilian mobile number as typed, by the same
+ * rule as the phone fields: the country code goes only where the number is too long without it
+ * or is written "+55"/"0055", so a number of area code 55 signs in like any other.
  */
 export function phoneDigits(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  const national = digits.startsWith('55') ? digits.slice(2) : digits;
-  if (national.length !== 10 && national.length !== 11) throw identityError('INVALID_PHONE');
+  const national = nationalPhoneDigits(text);
+  if (!national) throw identityError('INVALID_PHONE');
   return national;
 }
 

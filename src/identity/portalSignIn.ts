@@ -1,3 +1,4 @@
+import { ownFunctionSentence, sentenceError } from '../backend/errorSentence';
 import type { BackendGateway, SessionUser } from '../backend/types';
 import { backendFailure, identityError } from './errors';
 import { phoneDigits } from './phone';
@@ -23,15 +24,8 @@ function sessionTokens(body: string): PortalTokens | null {
 
 const LOCKED_OUT = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 
-function lockedOut(body: string): Error {
-  try {
-    const sentence = (JSON.parse(body) as { error?: unknown } | null)?.error;
-    if (nonEmptyText(sentence)) return new Error(sentence);
-  } catch {
-    // the body is only a better wording; the fixed sentence says the same
-  }
-  return new Error(LOCKED_OUT);
-}
+// The function's own sentence is the better wording; the fixed one says the same.
+const lockedOut = (body: string): Error => sentenceError(ownFunctionSentence(body) ?? LOCKED_OUT);
 
 export interface PortalTokens {
   accessToken: string;

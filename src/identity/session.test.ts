@@ -48,10 +48,18 @@ describe('signInWithPhonePassword', () => {
     },
   );
 
+  it('sends a number of area code 55 whole', async () => {
+    const gateway = signedInBackend(citizen);
+    await signInWithPhonePassword(gateway, '(55) 99876-5432', 'senha-forte', true);
+    expect(gateway.callsOf('callEdgeFunction')[0][1]).toEqual({
+      telefone: '55998765432',
+      senha: 'senha-forte',
+    });
+  });
+
   it.each<[string, string, string]>([
     ['an empty password, even with a bad number', '123', ''],
     ['nine digits', '439987654', 'senha-forte'],
-    ['area code 55 typed without country code', '55998765432', 'senha-forte'],
   ])('sends nothing for %s', async (_case, phone, password) => {
     const gateway = signedInBackend(citizen);
     const code = password === '' ? 'INVALID_CREDENTIALS' : 'INVALID_PHONE';

@@ -1,8 +1,8 @@
-import { required } from '../backend/results';
+import { BackendFailure, required } from '../backend/results';
 import type { BackendGateway } from '../backend/types';
 import type { FilePort } from '../platform/types';
 import type { ReportAttachment } from './types';
-import { isObject, OfflineSendError } from './values';
+import { isObject } from './values';
 
 export const CASE_ATTACHMENTS_BUCKET = 'case-attachments';
 export const ATTACHMENT_DESCRIPTION = 'Foto enviada pelo App Cidadão';
@@ -57,9 +57,10 @@ export async function uploadCitizenAttachments(
     const path = `${userId}/${caseId}/${attachment.id}.${extension}`;
 
     const upload = await gateway.uploadObject(CASE_ATTACHMENTS_BUCKET, path, bytes, contentType);
-    if (upload.error && !alreadyStored(upload.error.message)) {
-      throw new OfflineSendError(upload.error.message);
-    }
+    // The gateway's error as it came, with its status: a photo over the bucket's limit is
+    // refused for good, a lost connection is not.
+    if (upload.error && !alreadyStored(upload.error.message))
+      throw new BackendFailure(upload.error);
 
     const rows = required(
       await gateway.selectRows({

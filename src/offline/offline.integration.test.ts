@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 
 import { demoUsers } from '../../stack/testing/demo';
 import { startTestStack, TEST_DEMO_PASSWORD } from '../../stack/testing/test-stack';
+import { setFailureLog } from '../backend/errorSentence';
 import { createBackendGateway } from '../backend/gateway';
 import type { BackendGateway } from '../backend/types';
 import { createFakeAppState } from '../platform/testing/fakeAppState';
@@ -173,10 +174,10 @@ describe('a full report replayed after a partial success', () => {
       await phone.queue.enqueueOfflineAction({ type: 'citizen_protocol', payload });
 
       phone.gateway.failAfter(operation, nth);
-      assert.deepEqual(await phone.pass(), { sent: 0, failed: 1, pending: 1 });
+      assert.deepEqual(await phone.pass(), { sent: 0, failed: 1, pending: 1, refused: 0 });
       assert.equal((await phone.queue.listOfflineOperations())[0].attempts, 1);
 
-      assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0 });
+      assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0, refused: 0 });
       await assertStoredOnce(payload);
     });
   }
@@ -185,7 +186,7 @@ describe('a full report replayed after a partial success', () => {
     const phone = await device();
     const payload = fullReport(phone.files);
     await phone.queue.enqueueOfflineAction({ payload });
-    assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0 });
+    assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0, refused: 0 });
     const { incidents } = await assertStoredOnce(payload);
     assert.deepEqual(
       { endereco: incidents[0].endereco, estado: incidents[0].estado },
@@ -213,9 +214,37 @@ describe('attachment synchronization of a report stored online', () => {
       },
     });
     phone.gateway.failAfter('uploadObject', 2);
-    assert.deepEqual(await phone.pass(), { sent: 0, failed: 1, pending: 1 });
-    assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0 });
+    assert.deepEqual(await phone.pass(), { sent: 0, failed: 1, pending: 1, refused: 0 });
+    assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0, refused: 0 });
     await assertStoredOnce(online);
+  });
+});
+
+describe('a report the server refuses for good', () => {
+  before(() => setFailureLog(() => {}));
+  after(() => setFailureLog(null));
+
+  it('is kept with the sentence why and not sent again, and the queue goes on', async () => {
+    const phone = await device();
+    const refused = fullReport(phone.files);
+    // One byte over the bucket's 10 MB.
+    phone.files.put(refused.attachments[1].localUri, new Uint8Array(10 * 1024 * 1024 + 1));
+    const next = fullReport(phone.files);
+    await phone.queue.enqueueOfflineAction({ payload: refused });
+    await phone.queue.enqueueOfflineAction({ payload: next });
+
+    assert.deepEqual(await phone.pass(), { sent: 1, failed: 1, pending: 0, refused: 1 });
+    await assertStoredOnce(next);
+    const [kept] = await phone.queue.listOfflineOperations();
+    assert.deepEqual(kept.payload, refused);
+    assert.deepEqual(
+      { sentence: kept.refusal?.sentence, status: kept.refusal?.status },
+      { sentence: 'O arquivo é grande demais para ser enviado.', status: 413 },
+    );
+
+    const uploads = phone.gateway.callCount('uploadObject');
+    assert.deepEqual(await phone.pass(), { sent: 0, failed: 0, pending: 0, refused: 1 });
+    assert.equal(phone.gateway.callCount('uploadObject'), uploads);
   });
 });
 
@@ -269,7 +298,7 @@ describe('passes and queue changes that overlap', () => {
 
     const first = await synchronizeOfflineQueue(phone.queue, send);
     assert.equal(first.sent, 1);
-    assert.deepEqual(await second, { sent: 1, failed: 0, pending: 0 });
+    assert.deepEqual(await second, { sent: 1, failed: 0, pending: 0, refused: 0 });
     await assertStoredOnce(early);
     await assertStoredOnce(late);
   });
@@ -277,12 +306,12 @@ describe('passes and queue changes that overlap', () => {
   it('reads a corrupt stored queue as empty and replaces it on the next change', async () => {
     const phone = await device();
     phone.store.entries.set(OFFLINE_QUEUE_KEY, '{"type":"citizen_report"}');
-    assert.deepEqual(await phone.pass(), { sent: 0, failed: 0, pending: 0 });
+    assert.deepEqual(await phone.pass(), { sent: 0, failed: 0, pending: 0, refused: 0 });
 
     const payload = fullReport(phone.files);
     const record = await phone.queue.enqueueOfflineAction({ payload });
     assert.deepEqual(JSON.parse(phone.store.entries.get(OFFLINE_QUEUE_KEY) ?? ''), [record]);
-    assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0 });
+    assert.deepEqual(await phone.pass(), { sent: 1, failed: 0, pending: 0, refused: 0 });
     await assertStoredOnce(payload);
   });
 });
@@ -303,7 +332,7 @@ describe('a pass without a session', () => {
       ),
     );
 
-    assert.deepEqual(summary, { sent: 0, failed: 2, pending: 2 });
+    assert.deepEqual(summary, { sent: 0, failed: 2, pending: 2, refused: 0 });
     assert.deepEqual(failures, ['AUTH_REQUIRED', 'AUTH_REQUIRED']);
     const left = await phone.queue.listOfflineOperations();
     assert.deepEqual(

@@ -154,6 +154,7 @@ describe('synchronizeOfflineQueue', () => {
       sent: 0,
       failed: 0,
       pending: 0,
+      refused: 0,
     });
     expect(send).not.toHaveBeenCalled();
   });
@@ -165,11 +166,16 @@ describe('synchronizeOfflineQueue', () => {
     }
     const sent: unknown[] = [];
     const send = async (operation: OfflineOperation) => {
-      if (operation.payload === 'broken') throw new Error('CATEGORY_REQUIRED');
+      if (operation.payload === 'broken') throw new Error('CITIZEN_CASE_NOT_READY');
       sent.push(operation.payload);
     };
 
-    expect(await synchronizeOfflineQueue(queue, send)).toEqual({ sent: 2, failed: 1, pending: 1 });
+    expect(await synchronizeOfflineQueue(queue, send)).toEqual({
+      sent: 2,
+      failed: 1,
+      pending: 1,
+      refused: 0,
+    });
     expect(sent).toEqual(['first', 'last']);
     expect(storedList(store)).toMatchObject([{ payload: 'broken', attempts: 1 }]);
     await synchronizeOfflineQueue(queue, send);

@@ -1,6 +1,7 @@
 import { createMutex, type Mutex } from '../backend/mutex';
 import type { KeyValueStore } from '../platform/types';
-import type { NewOfflineOperation, OfflineOperation } from './types';
+import type { NewOfflineOperation, OfflineOperation, OfflineRefusal } from './types';
+import { isObject } from './values';
 
 export const OFFLINE_QUEUE_KEY = '@kav-operacional/offline-queue/v1';
 
@@ -11,6 +12,8 @@ export interface OfflineQueue {
   listOfflineOperations(): Promise<OfflineOperation[]>;
   removeOfflineOperation(id: string): Promise<void>;
   markOfflineAttempt(id: string): Promise<void>;
+  /** Counts an attempt and sets the record aside as refused for good: passes skip it from now. */
+  markOfflineRefusal(id: string, refusal: OfflineRefusal): Promise<void>;
   /** Runs one synchronization pass at a time over this queue (see the synchronizer). */
   readonly passes: Mutex;
 }
@@ -21,6 +24,15 @@ export interface QueueClock {
 }
 
 const systemClock: QueueClock = { now: () => new Date(), random: Math.random };
+
+/** The refusal a stored record carries, or null when it may still be sent. */
+export function refusalOf(record: unknown): OfflineRefusal | null {
+  if (!isObject(record) || !isObject(record.refusal)) return null;
+  const { sentence } = record.refusal;
+  return typeof sentence === 'string' && sentence !== ''
+    ? (record.refusal as unknown as OfflineRefusal)
+    : null;
+}
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -116,6 +128,7 @@ export function createOfflineQueue(
         id: _id,
         createdAt: _createdAt,
         attempts: _attempts,
+        refusal: _refusal,
         type,
         payload,
         ...rest
@@ -143,6 +156,15 @@ export function createOfflineQueue(
       change((list) => ({
         list: list.map((record) =>
           record?.id === id ? { ...record, attempts: (Number(record.attempts) || 0) + 1 } : record,
+        ),
+        result: undefined,
+      })),
+    markOfflineRefusal: (id, refusal) =>
+      change((list) => ({
+        list: list.map((record) =>
+          record?.id === id
+            ? { ...record, attempts: (Number(record.attempts) || 0) + 1, refusal }
+            : record,
         ),
         result: undefined,
       })),

@@ -13,7 +13,7 @@ export interface SenderContext {
 /**
  * Turns one queued record into backend writes on behalf of the user signed in now, whoever
  * queued it. Completes when the effect is in the backend; rejects with a code or the gateway's
- * message otherwise.
+ * error (message, code and status as the service sent them) otherwise.
  */
 export async function sendOfflineOperation(
   context: SenderContext,

@@ -62,6 +62,20 @@ export interface OperationalUpdatePayload {
 }
 
 /**
+ * Why the server turned a record away for good. Such a record is no longer sent: it waits on the
+ * device, with this reason, until the person discards it.
+ */
+export interface OfflineRefusal {
+  /** The sentence the person reads. */
+  sentence: string;
+  /** What the server answered, for developers: HTTP status and code, when it said. */
+  status: number | null;
+  code: string | null;
+  /** ISO-8601. */
+  refusedAt: string;
+}
+
+/**
  * One stored operation. Records come back from storage unvalidated, so readers of `payload`
  * check every field they use.
  */
@@ -71,10 +85,12 @@ export interface OfflineOperation {
   id: string;
   createdAt: string;
   attempts: number;
+  /** Set by the queue when the server refused the record for good. */
+  refusal?: OfflineRefusal;
   [extra: string]: unknown;
 }
 
-/** What a caller queues; `id`, `createdAt` and `attempts` given here are replaced. */
+/** What a caller queues; `id`, `createdAt`, `attempts` and `refusal` given here are dropped. */
 export interface NewOfflineOperation {
   type: string;
   payload: unknown;
@@ -83,8 +99,12 @@ export interface NewOfflineOperation {
 
 export interface SyncSummary {
   sent: number;
+  /** Records whose send failed in this pass, refused ones included. */
   failed: number;
+  /** Records left for a later pass: failed ones and any queued during the pass. */
   pending: number;
+  /** Records refused for good, left on the device for the person (not sent again). */
+  refused: number;
 }
 
 export type SendOperation = (operation: OfflineOperation) => Promise<unknown>;

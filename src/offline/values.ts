@@ -21,7 +21,7 @@ export function trimmedOrNull(value: unknown): string | null {
 
 export const isFilledText = (value: unknown): value is string => trimmedOrNull(value) !== null;
 
-/** The failure of a send: a code in capitals or the gateway's message, unchanged. */
+/** A failure the sender finds itself, named by a code in capitals (the gateway's travel as they came). */
 export class OfflineSendError extends Error {
   constructor(message: string) {
     super(message);

@@ -1,6 +1,7 @@
 // The single-font entry point: the package's index would bundle every icon font it ships.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
 /** A name of the app's icon set. */
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -13,22 +14,47 @@ export function loadIconFont(): Promise<void> {
   return Ionicons.loadFont();
 }
 
-type Props = {
+export type IconProps = {
   name: IconName;
   color: string;
   size?: number;
+  /**
+   * Only for an icon that says something no text beside it says (a lone status mark): it becomes
+   * an image with this name. Without it the icon is decoration, hidden from screen readers.
+   */
+  accessibilityLabel?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
 };
 
-/** A decorative glyph; the control around it carries the accessible name. */
-export function Icon({ name, color, size = 22 }: Props) {
+/** A glyph of the app's icon set; decorative unless it is given a name of its own. */
+export function Icon({ name, color, size = 22, accessibilityLabel, style, testID }: IconProps) {
+  if (accessibilityLabel) {
+    return (
+      <Ionicons
+        name={name}
+        color={color}
+        size={size}
+        style={style}
+        testID={testID}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+      />
+    );
+  }
   return (
     <Ionicons
       name={name}
       color={color}
       size={size}
+      style={style}
+      testID={testID}
       accessible={false}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      // The web build reads only the aria form.
+      aria-hidden
     />
   );
 }

@@ -1,5 +1,4 @@
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Pressable,
@@ -10,11 +9,12 @@ import {
 } from 'react-native';
 
 import { KAV_ICON } from '../../assets/pictures';
-import { C } from '../palette';
+import { Button } from '../../ui/Button';
+import { FormField } from '../../ui/FormField';
+import { StatusMark } from '../../ui/StatusMark';
+import { C } from '../../ui/palette';
 import type { AppEntryState } from '../useAppEntry';
 import type { EntryMode } from './form';
-import { FormField } from './FormField';
-import { StatusMark } from '../StatusMark';
 
 const COPY: Record<EntryMode, { kicker: string; title: string; text: string; action: string }> = {
   login: {
@@ -124,18 +124,18 @@ export function EntryForm({
                   label="CPF *"
                   placeholder="000.000.000-00"
                   keyboardType="numeric"
-                  maxLength={14}
                   {...bind('cpf')}
                 />
               </>
             )}
+            {/* No length limit on the masked fields: the input would cut a pasted "+55 (43) …" before
+                its mask saw it. The masks keep the digits a field takes. */}
             <FormField
               label="Celular com DDD *"
               placeholder="(43) 99999-9999"
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
-              maxLength={15}
               {...bind('phone')}
             />
             <FormField
@@ -164,7 +164,6 @@ export function EntryForm({
                   label="CEP *"
                   placeholder="00000-000"
                   keyboardType="numeric"
-                  maxLength={9}
                   hint={cepLookupBusy ? 'Consultando CEP…' : undefined}
                   onBlur={() => void lookupCep()}
                   {...bind('cep')}
@@ -193,26 +192,21 @@ export function EntryForm({
             )}
           </View>
 
+          <Button
+            label={busy ? 'AGUARDE…' : copy.action}
+            busy={busy}
+            disabled={busy}
+            onPress={() => void submit()}
+            style={styles.submit}
+          />
+
+          {/* Under the button, so the button never moves as the line comes and goes: a double
+              click on it must not land on what slid under the pointer. */}
           {errorText !== '' && (
             <Text style={styles.error} accessibilityRole="alert">
               {errorText}
             </Text>
           )}
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => void submit()}
-            style={({ pressed }) => [
-              styles.button,
-              pressed && styles.buttonPressed,
-              busy && styles.buttonBusy,
-            ]}
-          >
-            {busy && <ActivityIndicator color={C.text} size="small" />}
-            <Text style={styles.buttonText}>{busy ? 'AGUARDE…' : copy.action}</Text>
-          </Pressable>
 
           <Pressable
             accessibilityRole="link"
@@ -241,7 +235,9 @@ const styles = StyleSheet.create({
   scroll: {
     flexGrow: 1,
     gap: 24,
-    justifyContent: 'center',
+    // From the top, not centred: a centred form would move the button by half of any line that
+    // comes or goes under it.
+    justifyContent: 'flex-start',
     marginHorizontal: 'auto',
     maxWidth: 480,
     paddingHorizontal: 20,
@@ -355,27 +351,9 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 12,
   },
-  button: {
-    alignItems: 'center',
-    backgroundColor: C.blue,
-    borderRadius: 14,
-    flexDirection: 'row',
-    gap: 10,
-    justifyContent: 'center',
+  submit: {
     marginTop: 14,
     minHeight: 54,
-  },
-  buttonPressed: {
-    opacity: 0.85,
-  },
-  buttonBusy: {
-    backgroundColor: '#3D6E99',
-  },
-  buttonText: {
-    color: C.text,
-    fontSize: 15,
-    fontWeight: '800',
-    letterSpacing: 1.2,
   },
   switch: {
     alignItems: 'center',

@@ -16,7 +16,8 @@ function answering(...answers: ScriptedAnswer[]) {
   return http;
 }
 
-const londrina = {
+// The server's answer; its `complemento` is the range of numbers the code covers.
+const answer = {
   cep: '86020-000',
   logradouro: 'Avenida Higienópolis',
   complemento: 'até 1099/1100',
@@ -25,6 +26,7 @@ const londrina = {
   estado: 'PR',
   pais: 'Brasil',
 };
+const { complemento: _range, ...londrina } = answer;
 
 describe('postalCodeToLookUp', () => {
   it.each([
@@ -38,8 +40,8 @@ describe('postalCodeToLookUp', () => {
 });
 
 describe('fetchPostalAddress', () => {
-  it('asks the organisation server for JSON and reads every member', async () => {
-    const http = answering({ body: londrina });
+  it('asks the organisation server for JSON and reads what it knows of the address', async () => {
+    const http = answering({ body: answer });
     await expect(fetchPostalAddress(http, 'https://kav.test', '86020000')).resolves.toEqual(
       londrina,
     );
@@ -53,7 +55,6 @@ describe('fetchPostalAddress', () => {
     await expect(fetchPostalAddress(http, 'https://kav.test', '86020000')).resolves.toEqual({
       cep: '86020-000',
       logradouro: '',
-      complemento: '',
       bairro: '',
       cidade: '',
       estado: '',
@@ -86,7 +87,6 @@ describe('applyPostalAddress', () => {
   const empty: PostalAddress = {
     cep: '',
     logradouro: '',
-    complemento: '',
     bairro: '',
     cidade: '',
     estado: '',
@@ -104,10 +104,9 @@ describe('applyPostalAddress', () => {
   };
 
   it('fills every member the answer has', () => {
-    expect(applyPostalAddress(typed, { ...londrina, estado: 'pr' }, '86020000')).toMatchObject({
+    expect(applyPostalAddress(typed, { ...londrina, estado: 'pr' }, '86020000')).toEqual({
       cep: '86020-000',
       street: 'Avenida Higienópolis',
-      complement: 'até 1099/1100',
       district: 'Centro',
       city: 'Londrina',
       uf: 'PR',
@@ -119,16 +118,10 @@ describe('applyPostalAddress', () => {
     expect(applyPostalAddress(typed, empty, '86020000')).toEqual({
       cep: '86020-000',
       street: 'Rua digitada',
-      complement: '',
       district: 'Bairro digitado',
       city: 'Cidade digitada',
       uf: 'SP',
       country: 'Brasil',
     });
-  });
-
-  it('leaves a complement already typed unchanged', () => {
-    const withComplement = { ...typed, complement: 'Casa 2' };
-    expect(applyPostalAddress(withComplement, londrina, '86020000').complement).toBe('Casa 2');
   });
 });

@@ -1,6 +1,6 @@
 import { mergePostalAddress, type PostalAddress } from '../../backend/postalAddress';
+import { cepDigits } from '../../input/cep';
 import type { EntryFields } from './form';
-import { digitsOf } from './masks';
 
 export { fetchPostalAddress, type PostalAddress } from '../../backend/postalAddress';
 
@@ -8,17 +8,14 @@ export const CEP_NOT_FOUND =
   'CEP não localizado. Confira o CEP ou preencha o endereço manualmente.';
 
 /** The eight digits to look up, or null while the text is not a whole postal code. */
-export function postalCodeToLookUp(text: string): string | null {
-  const digits = digitsOf(text);
-  return digits.length === 8 ? digits : null;
-}
+export const postalCodeToLookUp = (text: string): string | null => cepDigits(text);
 
-type AddressFields = Pick<
-  EntryFields,
-  'cep' | 'street' | 'complement' | 'district' | 'city' | 'uf' | 'country'
->;
+type AddressFields = Pick<EntryFields, 'cep' | 'street' | 'district' | 'city' | 'uf' | 'country'>;
 
-/** The entry form's address fields after a lookup, by the one merge rule of every address form. */
+/**
+ * The entry form's address fields after a lookup, by the one merge rule of every address form;
+ * the number and the complement are the user's alone and are not among them.
+ */
 export function applyPostalAddress(
   fields: AddressFields,
   address: PostalAddress,
@@ -28,7 +25,6 @@ export function applyPostalAddress(
     {
       cep: fields.cep,
       endereco: fields.street,
-      complemento: fields.complement,
       bairro: fields.district,
       cidade: fields.city,
       estado: fields.uf,
@@ -40,10 +36,9 @@ export function applyPostalAddress(
   return {
     cep: merged.cep,
     street: merged.endereco,
-    complement: merged.complemento,
     district: merged.bairro,
     city: merged.cidade,
     uf: merged.estado,
-    country: merged.pais,
+    country: merged.pais ?? fields.country,
   };
 }

@@ -1,5 +1,5 @@
-import { createFakeGateway, fail, ok } from '../../backend/testing/fakeGateway';
-import { validCpf } from './cpf';
+import { errorSentence } from '../../backend/errorSentence';
+import { createFakeGateway, ok } from '../../backend/testing/fakeGateway';
 import { EMPTY_FIELDS, type EntryFields } from './form';
 import { readError, registerCitizen, registrationBody, registrationProblem } from './registration';
 
@@ -20,22 +20,6 @@ const complete: EntryFields = {
   country: ' Brasil ',
 };
 
-describe('validCpf', () => {
-  it.each([
-    ['529.982.247-25', true],
-    ['11144477735', true],
-    ['529.982.247-24', false],
-    ['529.982.247-15', false],
-    ['111.111.111-11', false],
-    ['000.000.000-00', false],
-    ['5299822472', false],
-    ['529982247250', false],
-    ['', false],
-  ])('%j is %s', (cpf, valid) => {
-    expect(validCpf(cpf)).toBe(valid);
-  });
-});
-
 describe('registrationProblem', () => {
   it('accepts a complete form', () => {
     expect(registrationProblem(complete)).toBeNull();
@@ -51,9 +35,10 @@ describe('registrationProblem', () => {
     ],
     ['a short CPF', { cpf: '529.982.247' }, 'CPF inválido. Confira os números informados.'],
     ['a phone without area code', { phone: '99876-5432' }, 'Informe DDD + número do celular.'],
+    ['letters', { phone: 'abc-def' }, 'Informe DDD + número do celular.'],
     [
       'a country code and nine digits',
-      { phone: '55 439987654' },
+      { phone: '+55 439987654' },
       'Informe DDD + número do celular.',
     ],
     [
@@ -105,20 +90,42 @@ describe('registrationBody', () => {
   });
 });
 
-describe('readError', () => {
+describe('the phone sent', () => {
   it.each([
-    ['', 'Não foi possível concluir o cadastro.'],
-    ['  \n', 'Não foi possível concluir o cadastro.'],
-    ['{"error":"Telefone já cadastrado."}', 'Telefone já cadastrado.'],
-    ['{"message":"m","error":"e","error_description":"ed","detail":"d"}', 'd'],
-    ['{"detail":"","error_description":"ed","message":"m"}', 'ed'],
-    ['{"detail":"  ","error":{"code":1},"message":"m"}', 'm'],
-    ['{"code":"23505"}', 'Não foi possível concluir o cadastro.'],
-    ['null', 'Não foi possível concluir o cadastro.'],
-    ['<html><body>502 Bad Gateway</body></html>', '<html><body>502 Bad Gateway</body></html>'],
-    ['Serviço indisponível', 'Serviço indisponível'],
-  ])('reads %j as %j', (body, sentence) => {
-    expect(readError(body)).toBe(sentence);
+    ['(43) 99876-5432', '43998765432'],
+    ['(55) 98877-6655', '55988776655'],
+    ['+55 (43) 98877-6655', '43988776655'],
+  ])('for %j is %s', (phone, telefone) => {
+    expect(registrationBody({ ...complete, phone }).telefone).toBe(telefone);
+  });
+});
+
+describe('readError', () => {
+  const FALLBACK = 'Não foi possível concluir o cadastro.';
+  it.each<[number, string, string]>([
+    [400, '', FALLBACK],
+    [400, '  \n', FALLBACK],
+    [409, '{"error":"Este CPF já possui cadastro."}', 'Este CPF já possui cadastro.'],
+    // The platform in front of the function speaks English and names codes: never shown.
+    [400, '{"message":"m","error":"e","error_description":"ed","detail":"d"}', FALLBACK],
+    [401, '{"message":"Invalid API key","hint":"Double check the key."}', FALLBACK],
+    [404, '{"code":"NOT_FOUND","message":"Requested function was not found"}', FALLBACK],
+    [400, '{"error":"invalid_request"}', FALLBACK],
+    [400, '{"error":{"code":1}}', FALLBACK],
+    [400, 'null', FALLBACK],
+    [400, 'Serviço indisponível', FALLBACK],
+    [
+      502,
+      '<html><body>502 Bad Gateway</body></html>',
+      'O servidor está com problemas no momento. Tente novamente em instantes.',
+    ],
+    [
+      429,
+      '{"message":"Too many requests"}',
+      'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.',
+    ],
+  ])('reads a %i answer %j as %j', (status, body, sentence) => {
+    expect(readError(status, body)).toBe(sentence);
   });
 });
 
@@ -147,9 +154,14 @@ describe('registerCitizen', () => {
       ok({ status: 409, text: '{"error":"CPF já cadastrado."}' }),
       'CPF já cadastrado.',
     ],
-    ['a transport failure', fail('Network request failed'), 'Network request failed'],
-  ])('raises the sentence of %s', async (_case, answer, sentence) => {
+    [
+      'a transport failure',
+      { data: null, error: { message: 'Network request failed', status: 0 } },
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
+  ] as const)('raises the sentence of %s', async (_case, answer, sentence) => {
     const gateway = createFakeGateway({ callEdgeFunction: async () => answer });
-    await expect(registerCitizen(gateway, complete)).rejects.toThrow(new Error(sentence));
+    const failure = await registerCitizen(gateway, complete).catch((error: unknown) => error);
+    expect(errorSentence(failure, 'Não foi possível continuar.')).toBe(sentence);
   });
 });

@@ -1,7 +1,11 @@
+import { ownFunctionSentence, readFailure, sentenceError } from '../../backend/errorSentence';
+import { BackendFailure } from '../../backend/results';
 import type { BackendGateway } from '../../backend/types';
-import { validCpf } from './cpf';
+import { cepDigits } from '../../input/cep';
+import { validCpf } from '../../input/cpf';
+import { digitsOf } from '../../input/digits';
+import { nationalPhoneDigits } from '../../input/phone';
 import type { EntryFields } from './form';
-import { digitsOf } from './masks';
 
 const REGISTRATION_FALLBACK = 'Não foi possível concluir o cadastro.';
 
@@ -11,15 +15,12 @@ export function registrationProblem(fields: EntryFields): string | null {
     return 'Informe seu nome completo.';
   }
   if (!validCpf(fields.cpf)) return 'CPF inválido. Confira os números informados.';
-  const phone = digitsOf(fields.phone);
-  if ((phone.startsWith('55') ? phone.slice(2) : phone).length < 10) {
-    return 'Informe DDD + número do celular.';
-  }
+  if (!nationalPhoneDigits(fields.phone)) return 'Informe DDD + número do celular.';
   if ([...fields.password].length < 8) return 'A senha deve ter pelo menos 8 caracteres.';
   if (fields.password !== fields.confirmation) return 'A confirmação da senha não confere.';
   const required = [fields.street, fields.number, fields.district, fields.city, fields.country];
   if (
-    digitsOf(fields.cep).length !== 8 ||
+    !cepDigits(fields.cep) ||
     required.some((value) => value.trim() === '') ||
     fields.uf.trim().length !== 2
   ) {
@@ -31,7 +32,7 @@ export function registrationProblem(fields: EntryFields): string | null {
 export function registrationBody(fields: EntryFields): Record<string, string> {
   return {
     nome: fields.fullName.trim(),
-    telefone: digitsOf(fields.phone),
+    telefone: nationalPhoneDigits(fields.phone) ?? digitsOf(fields.phone),
     senha: fields.password,
     cpf: digitsOf(fields.cpf),
     cep: digitsOf(fields.cep),
@@ -45,31 +46,27 @@ export function registrationBody(fields: EntryFields): Record<string, string> {
   };
 }
 
-/** The refusal's sentence: a JSON member meant for people, or a plain-text body as it is. */
-export function readError(body: string): string {
-  if (body.trim() === '') return REGISTRATION_FALLBACK;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return body;
-  }
-  if (parsed === null || typeof parsed !== 'object') return REGISTRATION_FALLBACK;
-  const members = parsed as Record<string, unknown>;
-  for (const name of ['detail', 'error_description', 'error', 'message']) {
-    const value = members[name];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return REGISTRATION_FALLBACK;
+/**
+ * The refusal's sentence: our function's own (`{"error": "<sentence>"}`), or the sentence of a
+ * server fault or of the rate limit; anything else the platform in front of the function says is
+ * not for people, and the registration's own sentence stands for it.
+ */
+export function readError(status: number, body: string): string {
+  const own = ownFunctionSentence(body);
+  if (own) return own;
+  const { kind, sentence } = readFailure({ status });
+  return (kind === 'server' || kind === 'rateLimited') && sentence
+    ? sentence
+    : REGISTRATION_FALLBACK;
 }
 
 /** Creates the citizen's account; raises the sentence to show when it cannot. */
 export async function registerCitizen(gateway: BackendGateway, fields: EntryFields): Promise<void> {
   const problem = registrationProblem(fields);
-  if (problem) throw new Error(problem);
+  if (problem) throw sentenceError(problem);
   const answer = await gateway.callEdgeFunction('citizen-register', registrationBody(fields));
-  if (answer.error) throw new Error(answer.error.message);
+  if (answer.error) throw new BackendFailure(answer.error);
   if (answer.data.status < 200 || answer.data.status > 299) {
-    throw new Error(readError(answer.data.text));
+    throw sentenceError(readError(answer.data.status, answer.data.text));
   }
 }

@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import { ok } from '../../backend/testing/fakeGateway';
 import { loginAnswer, signedInBackend } from '../../identity/testing/identityBackend';
 import { EMPTY_FIELDS } from './form';
@@ -11,9 +12,18 @@ describe('submitErrorSentence', () => {
       'Conta encontrada, mas sem identidade funcional ativa no KAV.',
     ],
     [new Error('INVALID_CREDENTIALS'), 'Telefone ou senha inválidos.'],
-    [new Error('OFFICIAL_ORGANIZATION_REQUIRED'), 'OFFICIAL_ORGANIZATION_REQUIRED'],
-    [new Error('Telefone já cadastrado.'), 'Telefone já cadastrado.'],
-    [new Error('toString'), 'toString'],
+    [
+      new Error('OFFICIAL_ORGANIZATION_REQUIRED'),
+      'Seu vínculo com o órgão parceiro ainda não foi verificado. Procure a coordenação do KAV.',
+    ],
+    [sentenceError('Este CPF já possui cadastro.'), 'Este CPF já possui cadastro.'],
+    // Text that is not known to be ours never reaches the line.
+    [new Error('Telefone já cadastrado.'), 'Não foi possível continuar.'],
+    [new Error('toString'), 'Não foi possível continuar.'],
+    [
+      new TypeError('Failed to fetch'),
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
     [new Error(''), 'Não foi possível continuar.'],
     [undefined, 'Não foi possível continuar.'],
     ['texto solto', 'Não foi possível continuar.'],

@@ -1,4 +1,5 @@
 import type {
+  BackendError,
   BackendGateway,
   Result,
   Row,
@@ -17,7 +18,14 @@ export interface RecordedCall {
 }
 
 export const ok = <T>(data: T): Result<T> => ({ data, error: null });
-export const fail = (message: string): Result<never> => ({ data: null, error: { message } });
+/** A failed answer; `fields` add what the service says beside its text (code, status). */
+export const fail = (
+  message: string,
+  fields: Omit<BackendError, 'message'> = {},
+): Result<never> => ({
+  data: null,
+  error: { message, ...fields },
+});
 
 export function sessionFor(user: SessionUser): Session {
   return { accessToken: 'access-token', refreshToken: 'refresh-token', expiresAt: null, user };

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { Button, C } from '../../ui';
+import { ExpandableText } from '../../ui/ExpandableText';
 import { formatDateTime, regionLabel } from '../shared';
-import { PageButton } from '../volunteer/ui';
 import {
   callupActions,
   callupHeading,
@@ -20,6 +20,8 @@ type Props = {
   onAnswer(callup: SupportCallup, answer: CallupAnswerStatus): void;
 };
 
+const DESCRIPTION_LINES = 4;
+
 export function CallupCard({ callup, latest, answering, onAnswer }: Props) {
   const sendingThis = answering === callup.id;
   const actions = callupActions(latest);
@@ -27,7 +29,15 @@ export function CallupCard({ callup, latest, answering, onAnswer }: Props) {
     <View style={styles.card}>
       <Text style={styles.kicker}>{callupHeading(callup.categoria)}</Text>
       <Text style={styles.title}>{callup.titulo}</Text>
-      {callup.descricao ? <Text style={styles.text}>{callup.descricao}</Text> : null}
+      {callup.descricao ? (
+        <ExpandableText
+          key={callup.descricao}
+          text={callup.descricao}
+          lines={DESCRIPTION_LINES}
+          style={styles.text}
+          toggleColor={C.green}
+        />
+      ) : null}
       <Text style={styles.meta}>
         {`${regionLabel(callup.cidade, callup.estado)} • ${formatDateTime(callup.inicio_em)}`}
       </Text>
@@ -37,9 +47,9 @@ export function CallupCard({ callup, latest, answering, onAnswer }: Props) {
       {actions === 'withdraw' ? (
         <View style={styles.row}>
           <Text style={[styles.label, styles.sent]}>Disponibilidade enviada</Text>
-          <PageButton
+          <Button
             label="Cancelar"
-            kind="secondary"
+            variant="secondary"
             disabled={sendingThis}
             onPress={() => onAnswer(callup, 'cancelado')}
           />
@@ -47,7 +57,7 @@ export function CallupCard({ callup, latest, answering, onAnswer }: Props) {
       ) : actions === 'withdrawn' ? (
         <Text style={[styles.label, styles.withdrawn]}>Disponibilidade cancelada</Text>
       ) : (
-        <PageButton
+        <Button
           label={sendingThis ? 'Enviando…' : 'Tenho disponibilidade'}
           busy={sendingThis}
           disabled={answering !== ''}

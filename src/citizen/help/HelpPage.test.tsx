@@ -13,6 +13,7 @@ import { createFakePlatform } from '../../platform/testing/createFakePlatform';
 import { formatDateTime, type CitizenProfile } from '../shared';
 import type { CallupAnswer, SupportCallup } from './callups';
 import { HelpPage } from './HelpPage';
+import { answerConfirm, confirmDialog } from '../../ui/testing/confirmDialog';
 
 const USER = 'd0000000-0000-4000-8000-000000000009';
 const SENT_CARD = 'Cadastro enviado';
@@ -188,6 +189,43 @@ describe('HelpPage registration', () => {
     expect(gateway.callsOf('insertRows')).toEqual([]);
   });
 
+  it.each<[string, Partial<CitizenProfile>, Record<string, string>, string]>([
+    ['letters typed for a phone', {}, { Telefone: 'abc-def' }, 'Informe um telefone ou WhatsApp.'],
+    ['a phone without area code', {}, { Telefone: '98877-6655' }, 'Informe um telefone com DDD.'],
+    ['a WhatsApp without area code', {}, { WhatsApp: '9887-6655' }, 'Informe um WhatsApp com DDD.'],
+    [
+      'a stored phone that is no number',
+      { telefone: 'abc-def' },
+      {},
+      'Informe um telefone com DDD.',
+    ],
+    ['a city left empty', {}, { Cidade: ' ' }, 'Informe a cidade.'],
+  ])('refuses %s next to its field and writes nothing', async (_case, stored, typed, sentence) => {
+    const gateway = helpBackend({});
+    const { alerts } = renderPage(gateway, { ...profile, ...stored });
+    await loaded(gateway);
+    for (const [label, text] of Object.entries(typed)) fireEvent.changeText(input(label), text);
+
+    fireEvent.press(button('Salvar rascunho'));
+
+    expect(screen.getByText(sentence)).toBeOnTheScreen();
+    expect(messages(alerts)).toHaveLength(1);
+    expect(gateway.callsOf('insertRows')).toEqual([]);
+  });
+
+  it('masks the phones and clears a sentence once its field is edited', async () => {
+    const gateway = helpBackend({});
+    renderPage(gateway, { ...profile, telefone: null });
+    await loaded(gateway);
+    fireEvent.press(button('Salvar rascunho'));
+    expect(screen.getByText('Informe um telefone ou WhatsApp.')).toBeOnTheScreen();
+
+    fireEvent.changeText(input('Telefone'), '+55 (43) 98877-6655');
+
+    expect(input('Telefone').props.value).toBe('(43) 98877-6655');
+    expect(screen.queryByText('Informe um telefone ou WhatsApp.')).toBeNull();
+  });
+
   it('types the UF in capitals and keeps two characters', async () => {
     const gateway = helpBackend({});
     renderPage(gateway);
@@ -211,7 +249,7 @@ describe('HelpPage registration', () => {
     expect(await screen.findByText(label)).toBeOnTheScreen();
     // The stored registration wins over the profile; the profile fills what it left empty.
     expect(input('Profissão / área de atuação').props.value).toBe('Motorista');
-    expect(input('Telefone').props.value).toBe('43990000009');
+    expect(input('Telefone').props.value).toBe('(43) 99000-0009');
     expect(input('Cidade').props.editable).toBe(editable);
     expect(screen.queryByText(SENT_CARD) === null).toBe(editable);
     expect(screen.queryByRole('button', { name: 'Enviar cadastro' }) !== null).toBe(editable);
@@ -219,7 +257,7 @@ describe('HelpPage registration', () => {
 
   it('reopens a registration with a pending issue, whose draft updates the same row', async () => {
     const gateway = helpBackend({
-      application: { id: 'app-1', status: 'pendencia', telefone: '3333', cidade: 'Cambé' },
+      application: { id: 'app-1', status: 'pendencia', telefone: '4333330000', cidade: 'Cambé' },
     });
     renderPage(gateway);
     expect(await screen.findByText('Pendência')).toBeOnTheScreen();
@@ -230,7 +268,7 @@ describe('HelpPage registration', () => {
     expect(gateway.callsOf('updateRows')).toEqual([
       [
         'volunteer_applications',
-        expect.objectContaining({ status: 'rascunho', telefone: '3333', cidade: 'Cambé' }),
+        expect.objectContaining({ status: 'rascunho', telefone: '4333330000', cidade: 'Cambé' }),
         [{ op: 'eq', column: 'id', value: 'app-1' }],
         'id',
       ],
@@ -323,7 +361,15 @@ describe('HelpPage for an approved supporter', () => {
 
     fireEvent.press(await screen.findByRole('button', { name: 'Tenho disponibilidade' }));
     expect(await screen.findByText('Disponibilidade enviada')).toBeOnTheScreen();
+    // A withdrawal cannot be undone, so it asks first, naming the call-up.
     fireEvent.press(button('Cancelar'));
+    expect(confirmDialog('Cancelar disponibilidade?').getByText('Convocação c-1')).toBeTruthy();
+    await answerConfirm('Cancelar disponibilidade?', 'Manter disponibilidade');
+    expect(gateway.callsOf('updateRows')).toEqual([]);
+    expect(screen.getByText('Disponibilidade enviada')).toBeOnTheScreen();
+
+    fireEvent.press(button('Cancelar'));
+    await answerConfirm('Cancelar disponibilidade?', 'Cancelar disponibilidade');
 
     expect(await screen.findByText('Disponibilidade cancelada')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
@@ -359,6 +405,7 @@ describe('HelpPage for an approved supporter', () => {
     // Another call-up's withdrawal stays pressable, yet waits its turn too.
     fireEvent.press(second);
     fireEvent.press(button('Cancelar'));
+    await answerConfirm('Cancelar disponibilidade?', 'Cancelar disponibilidade');
     expect(gateway.callsOf('insertRows')).toHaveLength(1);
     expect(gateway.callsOf('updateRows')).toEqual([]);
 

@@ -1,8 +1,12 @@
 import type { BackendGateway } from '../../backend/types';
-import { C } from '../../operational/vocabulary';
-import { Field, ufInput, type CitizenProfile } from '../shared';
+import { formatPhone } from '../../input/phone';
+import { C, FormField } from '../../ui';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
+import { ufInput, type CitizenProfile } from '../shared';
 import { InfoCard, PageHeader, SaveButtons, SectionTitle, StatusCard } from '../volunteer/ui';
 import { CallupCard } from './CallupCard';
+import type { CallupAnswerStatus, SupportCallup } from './callups';
 import { useHelpPage } from './useHelpPage';
 
 type Props = {
@@ -15,11 +19,31 @@ type Props = {
 export function HelpPage({ gateway, profile }: Props) {
   const page = useHelpPage(gateway, profile);
   const { form, change, editable } = page;
+  const question = useConfirm();
+
+  // A withdrawn answer cannot be given again from the app, so withdrawing asks first.
+  const answer = (callup: SupportCallup, status: CallupAnswerStatus) => {
+    const respond = () => void page.respondToCallup(callup, status);
+    if (status !== 'cancelado') {
+      respond();
+      return;
+    }
+    question.ask({
+      title: 'Cancelar disponibilidade?',
+      subject: callup.titulo,
+      message:
+        'Depois de cancelada, a disponibilidade para esta convocação não pode ser enviada de novo pelo app.',
+      confirmLabel: 'Cancelar disponibilidade',
+      cancelLabel: 'Manter disponibilidade',
+      onConfirm: respond,
+    });
+  };
 
   return (
     <>
       <PageHeader
-        icon="💚"
+        icon="heart"
+        tone={C.green}
         title="Sua ajuda pode fazer diferença"
         text="Cadastre-se como apoio comunitário não integrante. A Central poderá chamar você para logística, abrigo, limpeza, distribuição e outras necessidades."
       />
@@ -41,7 +65,7 @@ export function HelpPage({ gateway, profile }: Props) {
                   callup={callup}
                   latest={page.answers.get(callup.id)}
                   answering={page.answering}
-                  onAnswer={(chosen, answer) => void page.respondToCallup(chosen, answer)}
+                  onAnswer={answer}
                 />
               ))}
             </>
@@ -54,40 +78,44 @@ export function HelpPage({ gateway, profile }: Props) {
         </>
       ) : (
         <>
-          <Field
+          <FormField
             label="Profissão / área de atuação"
             value={form.profissao}
             onChangeText={change('profissao')}
             editable={editable}
           />
-          <Field
+          <FormField
             label="Telefone"
-            value={form.telefone}
+            value={formatPhone(form.telefone)}
             onChangeText={change('telefone')}
+            error={page.problems.telefone}
             keyboard="phone"
             editable={editable}
           />
-          <Field
+          <FormField
             label="WhatsApp"
-            value={form.whatsapp}
+            value={formatPhone(form.whatsapp)}
             onChangeText={change('whatsapp')}
+            error={page.problems.whatsapp}
             keyboard="phone"
             editable={editable}
           />
-          <Field
+          <FormField
             label="Cidade"
             value={form.cidade}
             onChangeText={change('cidade')}
+            error={page.problems.cidade}
             editable={editable}
           />
-          <Field
+          <FormField
             label="UF"
             value={form.estado}
             onChangeText={(text) => change('estado')(ufInput(text))}
+            error={page.problems.estado}
             autoCapitalize="characters"
             editable={editable}
           />
-          <Field
+          <FormField
             label="Como você pode ajudar / disponibilidade"
             value={form.observacoes_disponibilidade}
             onChangeText={change('observacoes_disponibilidade')}
@@ -115,6 +143,7 @@ export function HelpPage({ gateway, profile }: Props) {
         text="Este cadastro não transforma você em integrante operacional do KAV. Para ingresso formal use a opção Voluntariado."
         tone={C.amber}
       />
+      <ConfirmDialog {...question.dialog} />
     </>
   );
 }

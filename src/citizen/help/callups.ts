@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import { optional, required } from '../../backend/results';
 import type { BackendGateway, Result, Row } from '../../backend/types';
 import { backendTime, rawCodeLabel } from '../../operational/vocabulary';
@@ -126,7 +127,7 @@ export async function answerCallup(
 ): Promise<CallupAnswer | null> {
   if (answer === 'disponivel') {
     if (latest) {
-      throw new Error(latest.status === 'cancelado' ? ANSWER_WITHDRAWN : ANSWER_ALREADY_GIVEN);
+      throw sentenceError(latest.status === 'cancelado' ? ANSWER_WITHDRAWN : ANSWER_ALREADY_GIVEN);
     }
     const row = required(
       await gateway.insertRows(

@@ -4,7 +4,7 @@ import {
   helpApplicationValues,
   helpFormFromApplication,
   helpFormFromProfile,
-  helpFormProblem,
+  helpFormProblems,
   PLACE_REQUIRED,
   type HelpForm,
 } from './helpForm';
@@ -21,25 +21,53 @@ const valid: HelpForm = {
 const profile = (values: Partial<CitizenProfile>) => values as CitizenProfile;
 
 describe('the support registration form', () => {
-  it.each<[string, Partial<HelpForm>, string | null]>([
-    ['a filled form', {}, null],
-    ['only a WhatsApp number', { telefone: '', whatsapp: '43990000009' }, null],
-    ['no phone and no WhatsApp', { telefone: '  ', whatsapp: '' }, CONTACT_REQUIRED],
-    // The contact is asked for first, whatever else is missing.
-    ['nothing at all', { telefone: '', cidade: '', estado: '' }, CONTACT_REQUIRED],
-    ['a city of blanks', { cidade: '   ' }, PLACE_REQUIRED],
-    ['a one-letter UF', { estado: 'P' }, PLACE_REQUIRED],
-    ['a UF with blanks around it', { estado: ' PR ' }, null],
-  ])('%s: %j', (_case, change, problem) =>
-    expect(helpFormProblem({ ...valid, ...change })).toBe(problem),
-  );
+  it.each<[string, Partial<HelpForm>, string | null, Partial<Record<keyof HelpForm, string>>]>([
+    ['a filled form', {}, null, {}],
+    ['only a WhatsApp number', { telefone: '', whatsapp: '43990000009' }, null, {}],
+    [
+      'no phone and no WhatsApp',
+      { telefone: '  ', whatsapp: '' },
+      CONTACT_REQUIRED,
+      { telefone: CONTACT_REQUIRED },
+    ],
+    // The contact is asked for first; every field still gets its own sentence.
+    [
+      'nothing at all',
+      { telefone: '', cidade: '', estado: '' },
+      CONTACT_REQUIRED,
+      {
+        telefone: CONTACT_REQUIRED,
+        cidade: 'Informe a cidade.',
+        estado: 'Informe a UF com 2 letras.',
+      },
+    ],
+    [
+      'letters for a phone',
+      { telefone: 'abc-def' },
+      'Informe um telefone com DDD.',
+      { telefone: 'Informe um telefone com DDD.' },
+    ],
+    [
+      'a WhatsApp without area code',
+      { whatsapp: '99000-0009' },
+      'Informe um WhatsApp com DDD.',
+      { whatsapp: 'Informe um WhatsApp com DDD.' },
+    ],
+    ['a city of blanks', { cidade: '   ' }, PLACE_REQUIRED, { cidade: 'Informe a cidade.' }],
+    ['a one-letter UF', { estado: 'P' }, PLACE_REQUIRED, { estado: 'Informe a UF com 2 letras.' }],
+    ['a UF with blanks around it', { estado: ' PR ' }, null, {}],
+  ])('%s: %j', (_case, change, alert, fields) => {
+    const problems = helpFormProblems({ ...valid, ...change });
+    expect(problems?.alert ?? null).toBe(alert);
+    expect(problems?.fields ?? {}).toEqual(fields);
+  });
 
   it('writes trimmed texts, null for empty ones, and a UF in capitals', () => {
     const now = new Date('2026-12-23T12:00:00.000Z');
-    const form = { ...valid, profissao: '  ', telefone: ' 3333 ', estado: ' pr' };
+    const form = { ...valid, profissao: '  ', telefone: ' (43) 3333-0000 ', estado: ' pr' };
     expect(helpApplicationValues(form, true, now)).toEqual({
       profissao: null,
-      telefone: '3333',
+      telefone: '(43) 3333-0000',
       whatsapp: null,
       cidade: 'Londrina',
       estado: 'PR',

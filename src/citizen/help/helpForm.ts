@@ -1,4 +1,7 @@
 import type { Row } from '../../backend/types';
+import { CITY_REQUIRED, UF_INVALID } from '../../input/address';
+import { isPhoneOrEmpty, PHONE_INVALID, WHATSAPP_INVALID } from '../../input/phone';
+import { problemsOf, type FormProblems } from '../../input/problems';
 import type { CitizenProfile } from '../shared/records';
 import { clean } from '../shared/text';
 import { submissionStamp, textOf } from '../volunteer/applications';
@@ -52,11 +55,30 @@ export const HELP_ALERT_TITLE = 'Quero ajudar';
 export const CONTACT_REQUIRED = 'Informe um telefone ou WhatsApp.';
 export const PLACE_REQUIRED = 'Informe cidade e UF.';
 
-/** The sentence that keeps the registration from being saved, drafts included; or null. */
-export function helpFormProblem(form: HelpForm): string | null {
-  if (form.telefone.trim() === '' && form.whatsapp.trim() === '') return CONTACT_REQUIRED;
-  if (form.cidade.trim() === '' || form.estado.trim().length !== 2) return PLACE_REQUIRED;
-  return null;
+export type HelpField = keyof HelpForm;
+
+/**
+ * What keeps the registration from being saved, drafts included: each field's sentence and the
+ * alert's, which are the page's own ("Informe um telefone ou WhatsApp.", "Informe cidade e UF.")
+ * where it has one; null when it can be saved. A phone typed must be a number with its area code.
+ */
+export function helpFormProblems(form: HelpForm): FormProblems<HelpField> | null {
+  const noContact = form.telefone.trim() === '' && form.whatsapp.trim() === '';
+  return problemsOf<HelpField>([
+    noContact && { field: 'telefone', sentence: CONTACT_REQUIRED },
+    !isPhoneOrEmpty(form.telefone) && { field: 'telefone', sentence: PHONE_INVALID },
+    !isPhoneOrEmpty(form.whatsapp) && { field: 'whatsapp', sentence: WHATSAPP_INVALID },
+    form.cidade.trim() === '' && {
+      field: 'cidade',
+      sentence: CITY_REQUIRED,
+      alert: PLACE_REQUIRED,
+    },
+    form.estado.trim().length !== 2 && {
+      field: 'estado',
+      sentence: UF_INVALID,
+      alert: PLACE_REQUIRED,
+    },
+  ]);
 }
 
 /** The columns a save writes. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
-import { errorText } from '../../operational/ui/errorText';
+import { errorSentence } from '../../backend/errorSentence';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { CitizenProfile } from '../shared/records';
 import { isEditableApplication, signedInUserId } from '../volunteer/applications';
@@ -15,7 +15,15 @@ import {
   type CallupBoard,
   type SupportCallup,
 } from './callups';
-import { HELP_ALERT_TITLE, helpFormFromProfile, helpFormProblem, type HelpForm } from './helpForm';
+import { maskPhone } from '../../input/phone';
+import { withoutField } from '../../input/problems';
+import {
+  HELP_ALERT_TITLE,
+  helpFormFromProfile,
+  helpFormProblems,
+  type HelpField,
+  type HelpForm,
+} from './helpForm';
 import {
   DRAFT_SAVED,
   HELP_SAVE_FAILED,
@@ -32,6 +40,8 @@ export function useHelpPage(gateway: BackendGateway, profile: CitizenProfile | n
   const [board, setBoard] = useState<CallupBoard>(EMPTY_BOARD);
   const [saving, setSaving] = useState(false);
   const [answering, setAnswering] = useState('');
+  // Each field's refusal from the last save, until that field is edited.
+  const [problems, setProblems] = useState<Partial<Record<HelpField, string>>>({});
 
   // Read synchronously by the guards, so a second press in the same moment is dropped; the id is
   // the row being edited, so a save right after the first one updates the row that one created.
@@ -68,9 +78,10 @@ export function useHelpPage(gateway: BackendGateway, profile: CitizenProfile | n
   const save = useCallback(
     async (submit: boolean) => {
       if (savingNow.current) return;
-      const problem = helpFormProblem(form);
-      if (problem) {
-        alerts.show(HELP_ALERT_TITLE, problem);
+      const found = helpFormProblems(form);
+      setProblems(found?.fields ?? {});
+      if (found) {
+        alerts.show(HELP_ALERT_TITLE, found.alert);
         return;
       }
       savingNow.current = true;
@@ -86,7 +97,7 @@ export function useHelpPage(gateway: BackendGateway, profile: CitizenProfile | n
         setStatus(submit ? 'enviado' : 'rascunho');
         alerts.show(HELP_ALERT_TITLE, submit ? HELP_SUBMITTED : DRAFT_SAVED);
       } catch (error) {
-        alerts.show(HELP_ALERT_TITLE, errorText(error, HELP_SAVE_FAILED));
+        alerts.show(HELP_ALERT_TITLE, errorSentence(error, HELP_SAVE_FAILED));
       } finally {
         savingNow.current = false;
         setSaving(false);
@@ -114,7 +125,7 @@ export function useHelpPage(gateway: BackendGateway, profile: CitizenProfile | n
           alerts.show(HELP_ALERT_TITLE, answer === 'disponivel' ? ANSWER_SENT : ANSWER_CANCELLED);
         }
       } catch (error) {
-        alerts.show(HELP_ALERT_TITLE, errorText(error, ANSWER_FAILED));
+        alerts.show(HELP_ALERT_TITLE, errorSentence(error, ANSWER_FAILED));
       } finally {
         answeringNow.current = false;
         setAnswering('');
@@ -124,8 +135,11 @@ export function useHelpPage(gateway: BackendGateway, profile: CitizenProfile | n
   );
 
   const change = useCallback(
-    (field: keyof HelpForm) => (text: string) =>
-      setForm((current) => ({ ...current, [field]: text })),
+    (field: HelpField) => (text: string) => {
+      const value = field === 'telefone' || field === 'whatsapp' ? maskPhone(text) : text;
+      setForm((current) => ({ ...current, [field]: value }));
+      setProblems((current) => withoutField(current, field));
+    },
     [],
   );
 
@@ -133,6 +147,7 @@ export function useHelpPage(gateway: BackendGateway, profile: CitizenProfile | n
     status,
     form,
     change,
+    problems,
     editable: isEditableApplication(status),
     approved: status === 'aprovado',
     callups: board.callups,

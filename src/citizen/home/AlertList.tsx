@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
-import { EmptyState, regionLabel } from '../shared';
+import { C, EmptyState, Icon } from '../../ui';
+import { regionLabel } from '../shared';
 import { alertLook } from './alertLook';
 import { listStyles } from './listStyles';
 import type { CitizenAlert } from './records';
@@ -16,7 +16,7 @@ export function AlertList({ items, region }: Props) {
   if (items.length === 0) {
     return (
       <EmptyState
-        icon="✓"
+        icon="checkmark-circle-outline"
         title="Sua região está tranquila"
         text={`Nenhum alerta público ativo para ${region}.`}
         tone={C.green}
@@ -34,15 +34,7 @@ export function AlertList({ items, region }: Props) {
             style={[listStyles.card, { borderColor: `${look.tone}66` }]}
           >
             <View style={styles.head}>
-              {look.icon ? (
-                <Text
-                  style={styles.icon}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                >
-                  {look.icon}
-                </Text>
-              ) : null}
+              {look.flagged ? <Icon name={look.icon} color={look.tone} size={18} /> : null}
               <Text style={[listStyles.kicker, { color: look.tone }]}>
                 {`${look.kicker} • ${regionLabel(alert.cidade, alert.estado)}`}
               </Text>
@@ -58,5 +50,4 @@ export function AlertList({ items, region }: Props) {
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', flexDirection: 'row', gap: 8 },
-  icon: { fontSize: 18 },
 });

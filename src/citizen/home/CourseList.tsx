@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
-import { EmptyState, formatDate, regionLabel } from '../shared';
+import { C, EmptyState } from '../../ui';
+import { formatDate, regionLabel } from '../shared';
 import { ListPicture } from './ListPicture';
 import { listStyles } from './listStyles';
 import { pictureOf, type LearningActivity } from './records';
@@ -16,7 +16,7 @@ export function CourseList({ items }: { items: readonly LearningActivity[] }) {
   if (items.length === 0) {
     return (
       <EmptyState
-        icon="🎓"
+        icon="school-outline"
         title="Nenhum curso aberto"
         text="Quando novas capacitações forem publicadas, elas aparecerão aqui."
         tone={C.purple}
@@ -27,7 +27,7 @@ export function CourseList({ items }: { items: readonly LearningActivity[] }) {
     <>
       {items.map((course) => (
         <View key={course.id} style={listStyles.card}>
-          <ListPicture uri={pictureOf(course)} standIn="🎓" />
+          <ListPicture uri={pictureOf(course)} standIn={{ icon: 'school-outline' }} />
           <Text style={listStyles.kicker}>CURSO / CAPACITAÇÃO</Text>
           <Text style={listStyles.title}>{course.titulo}</Text>
           <Text style={listStyles.text}>{courseLine(course)}</Text>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { CITIZEN_HERO_PLACEHOLDER } from '../../assets/pictures';
-import { C } from '../../operational/vocabulary';
+import { C } from '../../ui';
 
 type Props = {
   organizationWebUrl: string;

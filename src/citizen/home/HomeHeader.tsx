@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KAV_ICON } from '../../assets/pictures';
-import { C } from '../../operational/vocabulary';
+import { C, Icon } from '../../ui';
 
 type Props = {
   greeting: string;
@@ -18,9 +18,12 @@ export function HomeHeader({ greeting, badge, onBell }: Props) {
         <Text style={styles.brand} accessibilityRole="header">
           <Text style={styles.strong}>KAV</Text> Cidadão
         </Text>
-        <Text style={styles.greeting} numberOfLines={1}>
-          {greeting}
-        </Text>
+        <View style={styles.greetingRow}>
+          <Text style={styles.greeting} numberOfLines={1}>
+            {greeting}
+          </Text>
+          <Icon name="hand-left-outline" color={C.amber} size={16} />
+        </View>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -29,7 +32,7 @@ export function HomeHeader({ greeting, badge, onBell }: Props) {
         onPress={onBell}
         style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
       >
-        <Text style={styles.bellGlyph}>🔔</Text>
+        <Icon name="notifications-outline" color={C.text} size={22} />
         {badge ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>
@@ -46,7 +49,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   brand: { color: C.text, fontSize: 19, fontWeight: '500' },
   strong: { fontWeight: '900' },
-  greeting: { color: C.muted, fontSize: 14 },
+  greetingRow: { alignItems: 'center', flexDirection: 'row', gap: 6 },
+  greeting: { color: C.muted, flexShrink: 1, fontSize: 14 },
   bell: {
     alignItems: 'center',
     backgroundColor: C.panel,
@@ -58,7 +62,6 @@ const styles = StyleSheet.create({
     width: 44,
   },
   pressed: { opacity: 0.7 },
-  bellGlyph: { fontSize: 20 },
   badge: {
     alignItems: 'center',
     backgroundColor: C.red,

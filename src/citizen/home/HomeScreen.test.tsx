@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, Dimensions, Image, StyleSheet } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C } from '../../ui';
+import { iconNames } from '../../ui/testing/icons';
 import type { CitizenProfile } from '../shared';
 import { HomeScreen } from './HomeScreen';
 import type { CitizenAlert, PortalPost } from './records';
@@ -54,10 +55,10 @@ function renderHome(props: Partial<Parameters<typeof HomeScreen>[0]> = {}) {
 
 describe('HomeScreen header', () => {
   it.each<[string, CitizenProfile | null, string]>([
-    ['no profile', null, 'Olá, Cidadão 👋'],
-    ['a name of blanks', profileNamed('   '), 'Olá, Cidadão 👋'],
-    ['no name', profileNamed(null), 'Olá, Cidadão 👋'],
-    ['a full name', profileNamed('  Maria   Aparecida Souza '), 'Olá, Maria 👋'],
+    ['no profile', null, 'Olá, Cidadão'],
+    ['a name of blanks', profileNamed('   '), 'Olá, Cidadão'],
+    ['no name', profileNamed(null), 'Olá, Cidadão'],
+    ['a full name', profileNamed('  Maria   Aparecida Souza '), 'Olá, Maria'],
   ])('greets %s', (_case, profile, text) => {
     renderHome({ profile });
     expect(screen.getByRole('header', { name: 'KAV Cidadão' })).toBeOnTheScreen();
@@ -115,9 +116,9 @@ describe('HomeScreen navigation', () => {
     expect(navigatedTo()).toEqual([key]);
   });
 
-  it('opens the news from "Ver tudo ›" and from both highlight cards', () => {
+  it('opens the news from "Ver tudo" and from both highlight cards', () => {
     const { navigatedTo } = renderHome();
-    fireEvent.press(screen.getByText('Ver tudo ›'));
+    fireEvent.press(screen.getByRole('link', { name: 'Ver tudo' }));
     fireEvent.press(screen.getByRole('button', { name: 'Campanhas do SUS' }));
     fireEvent.press(screen.getByRole('button', { name: 'Notícias do KAV' }));
     expect(navigatedTo()).toEqual(['news', 'news', 'news']);
@@ -154,7 +155,7 @@ describe('HomeScreen region card', () => {
     });
     const card = screen.getByTestId('region-status-warning');
     expect(within(card).getByText('Status da sua região')).toBeOnTheScreen();
-    expect(within(card).getByText('!')).toBeOnTheScreen();
+    expect(iconNames(card)).toEqual(['alert', 'location']);
     expect(within(card).getByText('Chuva forte')).toBeOnTheScreen();
     expect(within(card).getByText('Cambé/PR')).toBeOnTheScreen();
     fireEvent.press(card);
@@ -164,7 +165,7 @@ describe('HomeScreen region card', () => {
   it('shows an emergency as the latest alert in red with its icon', () => {
     renderHome({ alerts: [alert(1, { titulo: 'Evacuação', severidade: 'emergencia' })] });
     const card = screen.getByTestId('region-status-emergency');
-    expect(within(card).getByText('🚨')).toBeOnTheScreen();
+    expect(iconNames(card)).toEqual(['warning', 'location']);
     expect(within(card).getByText('Evacuação')).toBeOnTheScreen();
     expect(StyleSheet.flatten(card.props.style).borderColor).toBe(`${C.red}66`);
   });
@@ -180,7 +181,7 @@ describe('HomeScreen region card', () => {
   ])('is calm without alerts and names %s', (_case, profile, region) => {
     renderHome({ profile });
     const card = screen.getByTestId('region-status-calm');
-    expect(within(card).getByText('✓')).toBeOnTheScreen();
+    expect(iconNames(card)).toEqual(['checkmark', 'location']);
     expect(within(card).getByText('Nenhum alerta crítico')).toBeOnTheScreen();
     expect(within(card).getByText(`no momento • ${region}`)).toBeOnTheScreen();
   });
@@ -215,7 +216,7 @@ describe('HomeScreen highlights', () => {
     ['no post', []],
     ['one post without pictures', [post(1)]],
   ])(
-    'with %s shows the fixed subtitles and fallback glyphs where posts are missing',
+    'with %s shows the fixed subtitles and fallback icons where posts are missing',
     (_case, posts) => {
       renderHome({ posts });
       expect(
@@ -223,11 +224,11 @@ describe('HomeScreen highlights', () => {
           posts.length > 0 ? 'Notícia 1' : 'Ações e cuidados que fazem a diferença.',
         ),
       ).toBeOnTheScreen();
-      expect(within(card('Campanhas do SUS')).getByText('✚')).toBeOnTheScreen();
+      expect(iconNames(card('Campanhas do SUS'))).toEqual(['medkit-outline', 'chevron-forward']);
       expect(
         within(card('Notícias do KAV')).getByText('Informações oficiais e atualizações.'),
       ).toBeOnTheScreen();
-      expect(within(card('Notícias do KAV')).getByText('📣')).toBeOnTheScreen();
+      expect(iconNames(card('Notícias do KAV'))).toEqual(['megaphone-outline', 'chevron-forward']);
     },
   );
 });
@@ -241,7 +242,7 @@ describe('HomeScreen loading and refresh', () => {
   it('refreshes from the link, which is busy and silent while refreshing', () => {
     const { onRefresh } = renderHome();
     expect(screen.queryByText('Carregando KAV Cidadão…')).toBeNull();
-    fireEvent.press(screen.getByText('↻ Atualizar informações'));
+    fireEvent.press(screen.getByText('Atualizar informações'));
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     screen.rerender(
@@ -258,7 +259,7 @@ describe('HomeScreen loading and refresh', () => {
     );
     fireEvent.press(screen.getByText('Atualizando…'));
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('↻ Atualizar informações')).toBeNull();
+    expect(screen.queryByText('Atualizar informações')).toBeNull();
   });
 });
 

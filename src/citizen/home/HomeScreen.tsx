@@ -1,10 +1,9 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { BottomNav, C, Icon, OfflineNotice } from '../../ui';
 import {
-  BottomNav,
+  CITIZEN_NAV_ITEMS,
   HighlightCard,
-  OfflineNotice,
   type CitizenProfile,
   type CitizenScreenKey,
 } from '../shared';
@@ -62,8 +61,15 @@ export function HomeScreen({
         />
         <View style={styles.sectionHead}>
           <Text style={styles.sectionTitle}>Fique por dentro</Text>
-          <Pressable accessibilityRole="link" hitSlop={8} onPress={toNews}>
-            <Text style={styles.link}>Ver tudo ›</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Ver tudo"
+            hitSlop={8}
+            onPress={toNews}
+            style={styles.linkRow}
+          >
+            <Text style={styles.link}>Ver tudo</Text>
+            <Icon name="chevron-forward" color={C.cyan} size={16} />
           </Pressable>
         </View>
         <View style={styles.highlights}>
@@ -78,17 +84,19 @@ export function HomeScreen({
         </View>
         <Pressable
           accessibilityRole="link"
+          accessibilityLabel={refreshing ? 'Atualizando…' : 'Atualizar informações'}
           accessibilityState={{ disabled: refreshing, busy: refreshing }}
           disabled={refreshing}
           onPress={onRefresh}
-          style={styles.refresh}
+          style={[styles.linkRow, styles.refresh]}
         >
+          <Icon name="refresh" color={refreshing ? C.muted : C.cyan} size={16} />
           <Text style={[styles.link, refreshing && styles.busyLink]}>
-            {refreshing ? 'Atualizando…' : '↻ Atualizar informações'}
+            {refreshing ? 'Atualizando…' : 'Atualizar informações'}
           </Text>
         </Pressable>
       </ScrollView>
-      <BottomNav active="home" onNavigate={onNavigate} />
+      <BottomNav look="citizen" items={CITIZEN_NAV_ITEMS} active="home" onChange={onNavigate} />
       {loading ? (
         <View style={styles.overlay}>
           <ActivityIndicator color={C.cyan} size="large" />
@@ -105,6 +113,7 @@ const styles = StyleSheet.create({
   content: { gap: 16, padding: 16, paddingBottom: 28 },
   sectionHead: { alignItems: 'center', flexDirection: 'row', justifyContent: 'space-between' },
   sectionTitle: { color: C.text, fontSize: 18, fontWeight: '800' },
+  linkRow: { alignItems: 'center', flexDirection: 'row', gap: 4 },
   link: { color: C.cyan, fontSize: 14, fontWeight: '700' },
   busyLink: { color: C.muted },
   highlights: { flexDirection: 'row', gap: 12 },

@@ -1,16 +1,18 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C, Icon, type IconName } from '../../ui';
 import type { CitizenScreenKey } from '../shared';
 import { tileColumns } from './homeContent';
 
-const TILES: readonly { key: CitizenScreenKey; title: string; icon: string }[] = [
-  { key: 'alerts', title: 'Alertas', icon: '🔔' },
-  { key: 'protocols', title: 'Protocolos', icon: '📋' },
-  { key: 'courses', title: 'Cursos', icon: '🎓' },
-  { key: 'help', title: 'Quero ajudar', icon: '💚' },
-  { key: 'volunteer', title: 'Voluntariado', icon: '👥' },
-  { key: 'profile', title: 'Meu perfil', icon: '👤' },
+type Tile = { key: CitizenScreenKey; title: string; icon: IconName; tone: string };
+
+const TILES: readonly Tile[] = [
+  { key: 'alerts', title: 'Alertas', icon: 'notifications-outline', tone: C.amber },
+  { key: 'protocols', title: 'Protocolos', icon: 'clipboard-outline', tone: C.blue },
+  { key: 'courses', title: 'Cursos', icon: 'school-outline', tone: C.purple },
+  { key: 'help', title: 'Quero ajudar', icon: 'heart-outline', tone: C.green },
+  { key: 'volunteer', title: 'Voluntariado', icon: 'people-outline', tone: C.cyan },
+  { key: 'profile', title: 'Meu perfil', icon: 'person-outline', tone: C.text },
 ];
 
 const GAP = 10;
@@ -31,7 +33,7 @@ export function HomeTiles({ onNavigate }: { onNavigate(key: CitizenScreenKey): v
           onPress={() => onNavigate(tile.key)}
           style={({ pressed }) => [styles.tile, { width: basis }, pressed && styles.pressed]}
         >
-          <Text style={styles.icon}>{tile.icon}</Text>
+          <Icon name={tile.icon} color={tile.tone} size={26} />
           <Text style={styles.title} numberOfLines={1}>
             {tile.title}
           </Text>
@@ -54,6 +56,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   pressed: { opacity: 0.75 },
-  icon: { fontSize: 26 },
   title: { color: C.text, fontSize: 13, fontWeight: '700' },
 });

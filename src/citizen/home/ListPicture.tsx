@@ -1,10 +1,16 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C, Icon, type IconName } from '../../ui';
 
-/** A card's picture, or a box with the stand-in text when the item has none or it cannot load. */
-export function ListPicture({ uri, standIn }: { uri: string | null; standIn: string }) {
+type Props = {
+  uri: string | null;
+  /** What the box shows when the item has no picture or it cannot load: a word or an icon. */
+  standIn: { text: string } | { icon: IconName };
+};
+
+/** A card's picture, or a box with the stand-in when the item has none or it cannot load. */
+export function ListPicture({ uri, standIn }: Props) {
   const [failed, setFailed] = useState<string | null>(null);
   if (uri && failed !== uri) {
     return (
@@ -18,7 +24,11 @@ export function ListPicture({ uri, standIn }: { uri: string | null; standIn: str
   }
   return (
     <View style={[styles.picture, styles.box]}>
-      <Text style={styles.standIn}>{standIn}</Text>
+      {'icon' in standIn ? (
+        <Icon name={standIn.icon} color={C.cyan} size={40} testID="picture-stand-in" />
+      ) : (
+        <Text style={styles.standIn}>{standIn.text}</Text>
+      )}
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
-import { EmptyState } from '../shared';
+import { C, EmptyState } from '../../ui';
 import { ListPicture } from './ListPicture';
 import { listStyles } from './listStyles';
 import { pictureOf, type PortalPost } from './records';
@@ -14,13 +13,15 @@ type Props = {
 
 export function PostList({ items, empty }: Props) {
   if (items.length === 0) {
-    return <EmptyState icon="📣" title="Nada novo por aqui" text={empty} tone={C.cyan} />;
+    return (
+      <EmptyState icon="megaphone-outline" title="Nada novo por aqui" text={empty} tone={C.cyan} />
+    );
   }
   return (
     <>
       {items.map((post) => (
         <View key={post.id} style={listStyles.card}>
-          <ListPicture uri={pictureOf(post)} standIn="KAV" />
+          <ListPicture uri={pictureOf(post)} standIn={{ text: 'KAV' }} />
           <Text style={listStyles.kicker}>INFORMAÇÃO</Text>
           <Text style={listStyles.title}>{post.titulo}</Text>
           {post.resumo ? (

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C, Icon } from '../../ui';
 import type { RegionStatus } from './homeContent';
 
 /** "Status da sua região": the latest alert in its tone (see `alertLook`), or the calm in green. */
@@ -18,14 +18,14 @@ export function RegionStatusCard({ status, onPress }: { status: RegionStatus; on
       ]}
     >
       <View style={[styles.mark, { backgroundColor: `${tone}26` }]}>
-        <Text style={[styles.markText, { color: tone }]}>{status.mark}</Text>
+        <Icon name={status.mark} color={tone} size={24} testID="region-status-mark" />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.kicker, { color: tone }]}>Status da sua região</Text>
         <Text style={styles.title}>{status.title}</Text>
         <Text style={styles.line}>{status.line}</Text>
       </View>
-      <Text style={[styles.pin, { color: tone }]}>●</Text>
+      <Icon name="location" color={tone} size={20} />
     </Pressable>
   );
 }
@@ -41,10 +41,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   mark: { alignItems: 'center', borderRadius: 22, height: 44, justifyContent: 'center', width: 44 },
-  markText: { fontSize: 22, fontWeight: '900' },
   texts: { flex: 1, gap: 2 },
   kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   title: { color: C.text, fontSize: 16, fontWeight: '800' },
   line: { color: C.muted, fontSize: 13 },
-  pin: { fontSize: 16 },
 });

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { C } from '../../operational/vocabulary';
+import { C, Icon } from '../../ui';
 
 const HALF_CYCLE_MS = 900;
 // Browsers have no native animation driver; asking for one there only earns a warning.
@@ -44,14 +43,14 @@ export function SosCard({ onPress }: { onPress(): void }) {
           <Animated.View
             style={[styles.ring, { opacity: ringOpacity, transform: [{ scale: ringScale }] }]}
           />
-          <Text style={styles.phone}>☎</Text>
+          <Icon name="call" color={C.text} size={24} />
           <Text style={styles.bang}>!</Text>
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>SOS Emergência</Text>
           <Text style={styles.text}>Acione ajuda imediata</Text>
         </View>
-        <Text style={styles.arrow}>→</Text>
+        <Icon name="arrow-forward" color={C.text} size={26} />
       </Pressable>
     </Animated.View>
   );
@@ -83,10 +82,8 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     borderWidth: 3,
   },
-  phone: { color: C.text, fontSize: 24, fontWeight: '800' },
   bang: { color: C.text, fontSize: 18, fontWeight: '900', marginLeft: 1 },
   texts: { flex: 1, gap: 2 },
   title: { color: C.text, fontSize: 19, fontWeight: '900', letterSpacing: 0.4 },
   text: { color: 'rgba(245, 248, 251, 0.86)', fontSize: 14 },
-  arrow: { color: C.text, fontSize: 24, fontWeight: '800' },
 });

@@ -1,4 +1,4 @@
-import { C } from '../../operational/vocabulary';
+import { C, type IconName } from '../../ui';
 
 export const EMERGENCY_SEVERITY = 'emergencia';
 
@@ -8,12 +8,26 @@ export interface AlertLook {
   tone: string;
   /** The word before the alert's region. */
   kicker: string;
-  /** A glyph of its own, for an emergency only; the others are drawn as they always were. */
-  icon: string | null;
+  /** Its mark on the region card, and in the alerts list for an emergency. */
+  icon: IconName;
+  /** Whether the alerts list draws the mark before the heading (an emergency only). */
+  flagged: boolean;
 }
 
-const EMERGENCY: AlertLook = { level: 'emergency', tone: C.red, kicker: 'EMERGÊNCIA', icon: '🚨' };
-const WARNING: AlertLook = { level: 'warning', tone: C.orange, kicker: 'ALERTA', icon: null };
+const EMERGENCY: AlertLook = {
+  level: 'emergency',
+  tone: C.red,
+  kicker: 'EMERGÊNCIA',
+  icon: 'warning',
+  flagged: true,
+};
+const WARNING: AlertLook = {
+  level: 'warning',
+  tone: C.orange,
+  kicker: 'ALERTA',
+  icon: 'alert',
+  flagged: false,
+};
 
 export const alertLook = (severity: string | null | undefined): AlertLook =>
   severity === EMERGENCY_SEVERITY ? EMERGENCY : WARNING;

@@ -1,4 +1,4 @@
-import { C } from '../../operational/vocabulary';
+import { C, type IconName } from '../../ui';
 import { regionLabel, type CitizenProfile } from '../shared';
 import { alertLook, type AlertLook } from './alertLook';
 import { pictureOf, type CitizenAlert, type PortalPost } from './records';
@@ -9,7 +9,8 @@ export function firstName(profile: CitizenProfile | null): string {
   return name === '' ? 'Cidadão' : name.split(/\s+/)[0];
 }
 
-export const greeting = (profile: CitizenProfile | null) => `Olá, ${firstName(profile)} 👋`;
+/** "Olá, " and the first name; the home draws a waving hand beside it. */
+export const greeting = (profile: CitizenProfile | null) => `Olá, ${firstName(profile)}`;
 
 /** The bell's badge: the number of alerts up to 99, none without alerts. */
 export function badgeText(alertCount: number): string | null {
@@ -20,7 +21,7 @@ export function badgeText(alertCount: number): string | null {
 export interface RegionStatus {
   look: AlertLook['level'] | 'calm';
   tone: string;
-  mark: string;
+  mark: IconName;
   title: string;
   line: string;
 }
@@ -36,7 +37,7 @@ export function regionStatus(
     return {
       look: look.level,
       tone: look.tone,
-      mark: look.icon ?? '!',
+      mark: look.icon,
       title: latest.titulo,
       line: regionLabel(latest.cidade, latest.estado),
     };
@@ -44,7 +45,7 @@ export function regionStatus(
   return {
     look: 'calm',
     tone: C.green,
-    mark: '✓',
+    mark: 'checkmark',
     title: 'Nenhum alerta crítico',
     line: `no momento • ${regionLabel(profile?.cidade, profile?.estado)}`,
   };
@@ -54,7 +55,7 @@ export interface Highlight {
   title: string;
   subtitle: string;
   image: string | null;
-  fallback: string;
+  fallback: IconName;
 }
 
 /** The two cards of "Fique por dentro", from the first two posts in the order they were read. */
@@ -65,13 +66,13 @@ export function highlights(posts: readonly PortalPost[]): [Highlight, Highlight]
       title: 'Campanhas do SUS',
       subtitle: first?.titulo || 'Ações e cuidados que fazem a diferença.',
       image: first ? pictureOf(first) : null,
-      fallback: '✚',
+      fallback: 'medkit-outline',
     },
     {
       title: 'Notícias do KAV',
       subtitle: second?.titulo || 'Informações oficiais e atualizações.',
       image: second ? pictureOf(second) : null,
-      fallback: '📣',
+      fallback: 'megaphone-outline',
     },
   ];
 }

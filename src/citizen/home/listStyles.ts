@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
-
-import { C } from '../../operational/vocabulary';
+import { C } from '../../ui';
 
 /** The card of the alerts, news and courses lists. */
 export const listStyles = StyleSheet.create({

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C } from '../../ui';
+import { iconNames } from '../../ui/testing/icons';
 import { AlertList } from './AlertList';
 import { CourseList } from './CourseList';
 import { PostList } from './PostList';
@@ -73,10 +74,12 @@ describe('AlertList', () => {
       />,
     );
     const emergency = screen.getByTestId('alert-emergency');
-    expect(emergency).toHaveTextContent('🚨EMERGÊNCIA • Londrina/PR' + 'Rompimento de barragem');
+    expect(emergency).toHaveTextContent(/EMERGÊNCIA • Londrina\/PRRompimento de barragem$/);
+    expect(iconNames(emergency)).toEqual(['warning']);
     expect(StyleSheet.flatten(emergency.props.style).borderColor).toBe(`${C.red}66`);
     const warning = screen.getByTestId('alert-warning');
     expect(warning).toHaveTextContent('ALERTA • Londrina/PRChuva forte');
+    expect(iconNames(warning)).toEqual([]);
     expect(StyleSheet.flatten(warning.props.style).borderColor).toBe(`${C.orange}66`);
   });
 
@@ -153,7 +156,8 @@ describe('CourseList', () => {
     expect(screen.getByText('Data a confirmar • Cambé')).toBeOnTheScreen();
     expect(screen.getAllByText('CURSO / CAPACITAÇÃO')).toHaveLength(2);
     expect(pictures()).toEqual([{ uri: 'https://img.test/c.jpg' }]);
-    expect(screen.getByText('🎓')).toBeOnTheScreen();
+    // The course without a picture shows the course icon in its place.
+    expect(iconNames(screen.UNSAFE_root)).toEqual(['school-outline']);
   });
 
   it('says no course is open', () => {

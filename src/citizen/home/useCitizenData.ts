@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorSentence } from '../../backend/errorSentence';
 import type { BackendGateway } from '../../backend/types';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { loadCitizenData, NO_CITIZEN_DATA, type CitizenData } from './load';
 
 export const LOAD_ALERT_TITLE = 'KAV Cidadão';
 export const LOAD_FAILED = 'Não foi possível atualizar seus dados agora.';
-
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : LOAD_FAILED;
 
 /**
  * The shared data of the citizen's screens and `load(refresh)`: the first load covers the home
@@ -37,7 +35,8 @@ export function useCitizenData(gateway: BackendGateway) {
         if (loaded && shown.current) setData(loaded);
       } catch (error) {
         // The lists keep what they held.
-        if (!refresh && shown.current) alerts.show(LOAD_ALERT_TITLE, messageOf(error));
+        if (!refresh && shown.current)
+          alerts.show(LOAD_ALERT_TITLE, errorSentence(error, LOAD_FAILED));
       } finally {
         if (shown.current) {
           setLoading(false);

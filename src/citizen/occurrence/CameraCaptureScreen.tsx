@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../app/palette';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { CameraPreviewHandle } from '../../platform/types';
+import { Button, C, Icon } from '../../ui';
 import { persistCapturedMedia, type CapturedMedia } from './media';
 
 const PHOTO_QUALITY = 0.8;
@@ -84,12 +84,8 @@ export function CameraCaptureScreen({ onCancel, onCaptured }: Props) {
       <View style={styles.centered}>
         <Text style={styles.title}>Câmera necessária</Text>
         <Text style={styles.text}>Autorize a câmera para anexar imagens da ocorrência.</Text>
-        <Pressable accessibilityRole="button" style={styles.primary} onPress={authorize}>
-          <Text style={styles.primaryText}>AUTORIZAR CÂMERA</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" style={styles.secondary} onPress={onCancel}>
-          <Text style={styles.secondaryText}>VOLTAR</Text>
-        </Pressable>
+        <Button label="AUTORIZAR CÂMERA" onPress={authorize} />
+        <Button label="VOLTAR" variant="secondary" tone={C.muted} onPress={onCancel} />
       </View>
     );
   }
@@ -104,7 +100,7 @@ export function CameraCaptureScreen({ onCancel, onCaptured }: Props) {
         style={styles.back}
         onPress={onCancel}
       >
-        <Text style={styles.backText}>‹</Text>
+        <Icon name="chevron-back" color={C.text} size={28} />
       </Pressable>
       <View style={styles.controls}>
         <Pressable
@@ -132,15 +128,6 @@ const styles = StyleSheet.create({
   },
   title: { color: C.text, fontSize: 20, fontWeight: '800' },
   text: { color: C.muted, fontSize: 15, textAlign: 'center' },
-  primary: {
-    backgroundColor: C.blue,
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 24,
-  },
-  primaryText: { color: C.text, fontWeight: '800' },
-  secondary: { borderColor: C.muted, borderWidth: 1, borderRadius: 12, padding: 12 },
-  secondaryText: { color: C.muted, fontWeight: '700' },
   back: {
     position: 'absolute',
     top: 40,
@@ -152,7 +139,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  backText: { color: C.text, fontSize: 30, lineHeight: 32 },
   controls: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center', gap: 10 },
   shutter: {
     width: 76,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fail, ok } from '../../backend/testing/fakeGateway';
 import type { Result, SessionUser } from '../../backend/types';
@@ -7,14 +7,19 @@ import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createFakePlatform } from '../../platform/testing/createFakePlatform';
 import type { ScriptedAnswer } from '../../platform/testing/fakeHttp';
 import { REFUSED_FOR_GOOD } from '../../platform/testing/fakeLocation';
+import { iconNames } from '../../ui/testing/icons';
+import { answerConfirm } from '../../ui/testing/confirmDialog';
 import { CitizenOccurrenceScreen } from './CitizenOccurrenceScreen';
 import { CITIZEN_ID, createCitizenBackend } from './testing/citizenBackend';
 
 const CEP_URL = 'https://cep.test/ws/86020000/json/';
+const LOCATION_REQUIRED = 'Use o GPS ou preencha o endereço completo.';
 const INVALID =
   'Informe uma descrição com pelo menos 10 caracteres e use o GPS ou preencha o endereço completo.';
 const TOO_MANY =
   'Você enviou muitos registros em pouco tempo. Aguarde alguns minutos e tente novamente. Em emergência, ligue 193.';
+const GPS_FAILED =
+  'Não foi possível obter a localização. Use o endereço manual ou verifique o GPS e a permissão do Android.';
 const CEP_NOT_FOUND =
   'Não foi possível localizar este CEP. Confira os números ou preencha o endereço manualmente.';
 
@@ -42,16 +47,19 @@ const press = (text: string) => fireEvent.press(screen.getByText(text));
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const describeScene = () => type('Descrição', 'Carro capotado na avenida');
+/** The card a text is drawn in: a control's message belongs to the card of the control. */
+const section = (title: string) => within(screen.getByTestId(`section:${title}`));
+const LOCATION = 'Localização da ocorrência';
 
 async function captureGps() {
-  press('⌖ USAR GPS');
-  await screen.findByText('✓ GPS CAPTURADO');
+  press('USAR GPS');
+  await screen.findByText('GPS CAPTURADO');
 }
 
 async function takePhotos(fake: ReturnType<typeof renderScreen>, count: number) {
   for (let n = 1; n <= count; n += 1) {
     fake.files.put(`file:///cache/shot-${fake.camera.pictures.length + 1}.jpg`);
-    press('+ FOTO');
+    press('FOTO');
     const shutter = await screen.findByLabelText('Registrar foto');
     act(() => fake.camera.becomeReady());
     fireEvent.press(shutter);
@@ -90,13 +98,27 @@ describe('CitizenOccurrenceScreen form', () => {
     expect(screen.getByRole('header', { name: 'Registrar ocorrência' })).toBeOnTheScreen();
   });
 
-  it('selects another category with a tap and goes back with ‹', () => {
+  it('selects another category with a tap and goes back with the back button', () => {
     const { onBack } = renderScreen();
     press('Emergência aquática');
     expect(
       screen.getByRole('button', { name: 'Emergência aquática' }).props.accessibilityState,
     ).toEqual({ selected: true });
     fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before going back over a description that would be lost', async () => {
+    const { onBack } = renderScreen();
+    describeScene();
+
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await answerConfirm('Descartar ocorrência?', 'Cancelar');
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Descrição').props.value).toBe('Carro capotado na avenida');
+
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await answerConfirm('Descartar ocorrência?', 'Descartar');
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
@@ -127,10 +149,13 @@ describe('CitizenOccurrenceScreen form', () => {
     await captureGps();
     location.setPermission('foreground', REFUSED_FOR_GOOD);
 
-    press('✓ GPS CAPTURADO');
-    await screen.findByText(/Não foi possível obter a localização/);
+    press('GPS CAPTURADO');
+    await screen.findByText(GPS_FAILED);
+    expect(section(LOCATION).getByText(GPS_FAILED)).toBeOnTheScreen();
 
-    expect(screen.getByText('✓ GPS CAPTURADO')).toBeOnTheScreen();
+    expect(iconNames(screen.getByRole('button', { name: 'GPS CAPTURADO' }))).toEqual([
+      'checkmark-circle',
+    ]);
     expect(screen.getByText(/precisão aproximada 8 m/)).toBeOnTheScreen();
     expect(screen.queryByText(/GPS capturado com sucesso/)).toBeNull();
   });
@@ -144,20 +169,28 @@ describe('CitizenOccurrenceScreen form', () => {
         bairro: 'Centro',
         localidade: 'Londrina',
         uf: 'PR',
+        // The range of numbers the code covers: nothing of the citizen's.
+        complemento: 'até 899/900',
       },
     });
     press('PREENCHER ENDEREÇO MANUALMENTE');
     type('CEP', '86.020-000');
     type('Endereço', 'Avenida Higienópolis');
+    type('Número', '120');
 
     press('BUSCAR CEP');
     await screen.findByText('CEP localizado. Confirme o número e os demais dados do endereço.');
 
     expect(
-      ['CEP', 'Endereço', 'Bairro', 'Cidade', 'UF'].map(
+      ['CEP', 'Endereço', 'Número', 'Complemento', 'Bairro', 'Cidade', 'UF'].map(
         (label) => screen.getByLabelText(label).props.value,
       ),
-    ).toEqual(['86020000', 'Avenida Higienópolis', 'Centro', 'Londrina', 'PR']);
+    ).toEqual(['86020-000', 'Avenida Higienópolis', '120', '', 'Centro', 'Londrina', 'PR']);
+    expect(
+      section(LOCATION).getByText(
+        'CEP localizado. Confirme o número e os demais dados do endereço.',
+      ),
+    ).toBeOnTheScreen();
     expect(http.requests.map((request) => request.url)).toEqual([CEP_URL]);
   });
 
@@ -187,7 +220,8 @@ describe('CitizenOccurrenceScreen form', () => {
     type('UF', 'pr');
     press('BUSCAR CEP');
 
-    expect(screen.getByText('Informe um CEP com 8 dígitos.')).toBeOnTheScreen();
+    expect(section(LOCATION).getByText('Informe um CEP com 8 dígitos.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('CEP').props.value).toBe('86020-00');
     expect(http.requests).toEqual([]);
     expect(screen.getByLabelText('UF').props.value).toBe('PR');
     press('OCULTAR ENDEREÇO MANUAL');
@@ -196,29 +230,86 @@ describe('CitizenOccurrenceScreen form', () => {
     expect(screen.getByLabelText('UF').props.value).toBe('PR');
   });
 
-  it.each([
-    ['a description of 9 characters', 'Curta 9ch', true],
-    ['no location and an incomplete address', 'Carro capotado na avenida', false],
-  ])('keeps the form with the sentence for %s', async (_case, description, withGps) => {
-    const { queued, backend, onSent } = renderScreen();
-    if (withGps) await captureGps();
-    press('PREENCHER ENDEREÇO MANUALMENTE');
-    type('Bairro', 'Centro');
-    type('Descrição', description);
+  it.each<[string, string, boolean, Record<string, string>, string, string[]]>([
+    [
+      'a description of 9 characters',
+      'Curta 9ch',
+      true,
+      {},
+      'Informe uma descrição com pelo menos 10 caracteres.',
+      ['Descrição'],
+    ],
+    ['no location and no address', 'Carro capotado na avenida', false, {}, LOCATION_REQUIRED, []],
+    ['neither', 'Curta', false, {}, INVALID, ['Descrição']],
+    [
+      'an address missing only its number',
+      'Carro capotado na avenida',
+      false,
+      {
+        CEP: '86020-000',
+        Endereço: 'Av. Higienópolis',
+        Bairro: 'Centro',
+        Cidade: 'Londrina',
+        UF: 'PR',
+      },
+      'Informe o número (ou S/N).',
+      ['Número'],
+    ],
+    [
+      'an address of a district alone',
+      'Carro capotado na avenida',
+      false,
+      { Bairro: 'Centro' },
+      LOCATION_REQUIRED,
+      ['CEP', 'Endereço', 'Número', 'Cidade', 'UF'],
+    ],
+  ])(
+    'keeps the form for %s, each fault by its field',
+    async (_case, description, withGps, address, summary, faulty) => {
+      const { queued, backend, onSent } = renderScreen();
+      if (withGps) await captureGps();
+      press('PREENCHER ENDEREÇO MANUALMENTE');
+      for (const [label, text] of Object.entries(address)) type(label, text);
+      press('OCULTAR ENDEREÇO MANUAL');
+      type('Descrição', description);
 
+      press('ENVIAR PARA TRIAGEM');
+
+      // The line by the button names the one fault; the panel opens on an address fault.
+      expect((await screen.findAllByText(summary)).length).toBeGreaterThan(0);
+      expect(screen.queryByText(INVALID) !== null).toBe(summary === INVALID);
+      for (const label of faulty) {
+        expect(screen.getByLabelText(label).props['aria-invalid']).toBe(true);
+      }
+      expect(screen.getByText('ENVIAR PARA TRIAGEM')).toBeOnTheScreen();
+      expect(await queued()).toEqual([]);
+      expect(backend.gateway.callsOf('insertRows')).toEqual([]);
+      expect(onSent).not.toHaveBeenCalled();
+    },
+  );
+
+  it('drops a fault once its field is corrected', async () => {
+    renderScreen();
+    describeScene();
     press('ENVIAR PARA TRIAGEM');
+    expect(section(LOCATION).getByText(LOCATION_REQUIRED)).toBeOnTheScreen();
 
-    expect(await screen.findByText(INVALID)).toBeOnTheScreen();
-    expect(screen.getByText('ENVIAR PARA TRIAGEM')).toBeOnTheScreen();
-    expect(await queued()).toEqual([]);
-    expect(backend.gateway.callsOf('insertRows')).toEqual([]);
-    expect(onSent).not.toHaveBeenCalled();
+    await captureGps();
+
+    expect(screen.queryByText(LOCATION_REQUIRED)).toBeNull();
+  });
+
+  it('draws the description as a box of several lines', () => {
+    renderScreen();
+    const box = screen.getByLabelText('Descrição');
+    expect(box.props.multiline).toBe(true);
+    expect(box.props.numberOfLines).toBeGreaterThanOrEqual(4);
   });
 
   it('stops offering the camera at 8 photos', async () => {
     const fake = renderScreen();
     await takePhotos(fake, 8);
-    expect(screen.getByRole('button', { name: '+ FOTO' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'FOTO' })).toBeDisabled();
   }, 20000);
 });
 
@@ -231,7 +322,7 @@ describe('CitizenOccurrenceScreen submission', () => {
     await send();
     expect(onSent).toHaveBeenCalledTimes(1);
 
-    expect(screen.getByText('✓')).toBeOnTheScreen();
+    expect(iconNames(screen.UNSAFE_root)).toEqual(['checkmark-circle']);
     expect(screen.getByText('ENVIADO PARA TRIAGEM')).toBeOnTheScreen();
     expect(screen.getByText('Registro recebido pelo KAV')).toBeOnTheScreen();
     expect(screen.getByText('PROTOCOLO')).toBeOnTheScreen();
@@ -286,7 +377,7 @@ describe('CitizenOccurrenceScreen submission', () => {
 
     await send();
 
-    expect(screen.getByText('↻')).toBeOnTheScreen();
+    expect(iconNames(screen.UNSAFE_root)).toEqual(['sync-circle']);
     expect(screen.getByText('AGUARDANDO SINCRONIZAÇÃO')).toBeOnTheScreen();
     expect(screen.getByText('Registro salvo no aparelho')).toBeOnTheScreen();
     expect(screen.getByText(/^KAV-CID-\d{10}$/)).toBeOnTheScreen();

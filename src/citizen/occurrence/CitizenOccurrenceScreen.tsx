@@ -1,15 +1,27 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../app/palette';
-import { FormField } from '../../app/entry/FormField';
 import { OCCURRENCE_CATEGORIES } from '../../offline/categories';
-import { OfflineNotice } from '../shared/OfflineNotice';
+import {
+  Button,
+  BUTTON_ICON_SIZE,
+  C,
+  FormField,
+  Icon,
+  type IconName,
+  OfflineNotice,
+} from '../../ui';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
 import { CameraCaptureScreen } from './CameraCaptureScreen';
 import { MAX_ATTACHMENTS } from './draft';
 import { gpsLine } from './occurrenceForm';
 import type { CitizenProtocol } from './protocol';
-import { useOccurrenceReport, type OccurrenceServices } from './useOccurrenceReport';
+import {
+  useOccurrenceReport,
+  type ControlMessage,
+  type OccurrenceServices,
+} from './useOccurrenceReport';
 
 type Props = OccurrenceServices & {
   onBack: () => void;
@@ -35,6 +47,7 @@ function OccurrenceView({
   report: ReturnType<typeof useOccurrenceReport>;
   onBack: () => void;
 }) {
+  const question = useConfirm();
   if (report.result) {
     return <ReportResult result={report.result} queued={report.queued} onBack={onBack} />;
   }
@@ -42,13 +55,13 @@ function OccurrenceView({
     return <CameraCaptureScreen onCancel={report.closeCamera} onCaptured={report.onCaptured} />;
   }
 
-  const { address, setAddressField } = report;
+  const { address, setAddressField, fieldProblems: problems } = report;
   const photoLimit = report.attachments.length >= MAX_ATTACHMENTS;
-  const gpsLabel = report.locating
-    ? 'LOCALIZANDO…'
+  const gps = report.locating
+    ? { label: 'LOCALIZANDO…', icon: null }
     : report.location
-      ? '✓ GPS CAPTURADO'
-      : '⌖ USAR GPS';
+      ? { label: 'GPS CAPTURADO', icon: 'checkmark-circle' as const }
+      : { label: 'USAR GPS', icon: 'locate' as const };
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -56,10 +69,20 @@ function OccurrenceView({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Voltar"
-          onPress={onBack}
+          onPress={() =>
+            // What was typed and photographed lives only on this screen until it is sent.
+            hasContent(report)
+              ? question.ask({
+                  title: 'Descartar ocorrência?',
+                  message: 'O que você escreveu e as fotos adicionadas serão perdidos.',
+                  confirmLabel: 'Descartar',
+                  onConfirm: onBack,
+                })
+              : onBack()
+          }
           style={styles.back}
         >
-          <Text style={styles.backText}>‹</Text>
+          <Icon name="chevron-back" color={C.text} size={28} />
         </Pressable>
         <View>
           <Text style={styles.kicker}>KAV CIDADÃO</Text>
@@ -99,11 +122,14 @@ function OccurrenceView({
         <FormField
           label="Descrição"
           multiline
+          numberOfLines={4}
           maxLength={4000}
           value={report.description}
           onChangeText={report.setDescription}
+          error={problems.description}
           placeholder="Descreva o que você está vendo, quantidade de pessoas envolvidas e riscos aparentes."
           textAlignVertical="top"
+          inputStyle={styles.description}
         />
       </Section>
 
@@ -111,19 +137,21 @@ function OccurrenceView({
         <Text style={styles.hint}>
           Use o GPS se estiver no local. Se preferir, informe o endereço manualmente.
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: report.locating, busy: report.locating }}
+        <Button
+          variant="secondary"
+          tone={report.location ? C.green : C.cyan}
+          label={gps.label}
+          icon={gps.icon ? buttonIcon(gps.icon) : undefined}
+          busy={report.locating}
           disabled={report.locating}
           onPress={report.captureLocation}
-          style={[styles.secondary, report.location && styles.secondaryOn]}
-        >
-          {report.locating && <ActivityIndicator color={C.cyan} size="small" />}
-          <Text style={[styles.secondaryText, report.location && styles.secondaryTextOn]}>
-            {gpsLabel}
-          </Text>
-        </Pressable>
+          style={report.location ? styles.secondaryOn : undefined}
+        />
         {report.location && <Text style={styles.gpsLine}>{gpsLine(report.location)}</Text>}
+        <ControlLine message={report.gpsMessage} />
+        <ControlLine
+          message={problems.location ? { tone: 'error', text: problems.location } : null}
+        />
         <Pressable accessibilityRole="button" onPress={report.toggleAddress} style={styles.toggle}>
           <Text style={styles.toggleText}>
             {report.addressShown ? 'OCULTAR ENDEREÇO MANUAL' : 'PREENCHER ENDEREÇO MANUALMENTE'}
@@ -137,36 +165,41 @@ function OccurrenceView({
                 flex={1}
                 keyboardType="numeric"
                 placeholder="00000-000"
-                maxLength={9}
+                aria-invalid={Boolean(problems.cep)}
                 value={address.cep}
                 onChangeText={(text) => setAddressField('cep', text)}
               />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: report.lookingUp, busy: report.lookingUp }}
+              <Button
+                variant="secondary"
+                tone={C.cyan}
+                label={report.lookingUp ? 'BUSCANDO…' : 'BUSCAR CEP'}
+                busy={report.lookingUp}
                 disabled={report.lookingUp}
                 onPress={report.lookupCep}
-                style={[styles.cepButton, report.lookingUp && styles.dimmed]}
-              >
-                <Text style={styles.secondaryText}>
-                  {report.lookingUp ? 'BUSCANDO…' : 'BUSCAR CEP'}
-                </Text>
-              </Pressable>
+              />
             </View>
+            {/* Under the row, so the button stays level with the input. */}
+            <ControlLine
+              message={
+                report.cepMessage ?? (problems.cep ? { tone: 'error', text: problems.cep } : null)
+              }
+            />
             <FormField
               label="Endereço"
               placeholder="Rua / Avenida"
               maxLength={200}
               value={address.endereco}
               onChangeText={(text) => setAddressField('endereco', text)}
+              error={problems.endereco}
             />
-            <View style={styles.row}>
+            <View style={styles.fieldsRow}>
               <FormField
                 label="Número"
                 flex={1}
                 maxLength={20}
                 value={address.numero}
                 onChangeText={(text) => setAddressField('numero', text)}
+                error={problems.numero}
               />
               <FormField
                 label="Complemento"
@@ -181,14 +214,16 @@ function OccurrenceView({
               maxLength={120}
               value={address.bairro}
               onChangeText={(text) => setAddressField('bairro', text)}
+              error={problems.bairro}
             />
-            <View style={styles.row}>
+            <View style={styles.fieldsRow}>
               <FormField
                 label="Cidade"
                 flex={3}
                 maxLength={120}
                 value={address.cidade}
                 onChangeText={(text) => setAddressField('cidade', text)}
+                error={problems.cidade}
               />
               <FormField
                 label="UF"
@@ -197,6 +232,7 @@ function OccurrenceView({
                 maxLength={2}
                 value={address.estado}
                 onChangeText={(text) => setAddressField('estado', text)}
+                error={problems.estado}
               />
             </View>
           </View>
@@ -208,47 +244,71 @@ function OccurrenceView({
         <Text style={styles.hint}>
           As imagens ficam salvas localmente até o envio/sincronização.
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: photoLimit }}
+        <Button
+          variant="secondary"
+          tone={C.cyan}
+          label="FOTO"
+          icon={buttonIcon('camera')}
           disabled={photoLimit}
           onPress={report.openCamera}
-          style={[styles.secondary, photoLimit && styles.dimmed]}
-        >
-          <Text style={styles.secondaryText}>+ FOTO</Text>
-        </Pressable>
+        />
+        <ControlLine
+          message={report.photoError ? { tone: 'error', text: report.photoError } : null}
+        />
       </Section>
 
-      {report.info && <Text style={styles.info}>{report.info}</Text>}
+      <Button
+        label={report.sending ? 'ENVIANDO…' : 'ENVIAR PARA TRIAGEM'}
+        busy={report.sending}
+        disabled={report.sending}
+        onPress={report.submit}
+        style={styles.primary}
+      />
+      {/* Under the button, so it stays put as this line comes and goes. */}
       {report.error && (
         <Text style={styles.error} accessibilityRole="alert">
           {report.error}
         </Text>
       )}
-
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: report.sending, busy: report.sending }}
-        disabled={report.sending}
-        onPress={report.submit}
-        style={[styles.primary, report.sending && styles.dimmed]}
-      >
-        {report.sending && <ActivityIndicator color={C.text} size="small" />}
-        <Text style={styles.primaryText}>
-          {report.sending ? 'ENVIANDO…' : 'ENVIAR PARA TRIAGEM'}
-        </Text>
-      </Pressable>
       <Text style={styles.note}>
         Sua identificação acompanha o registro internamente conforme as regras de acesso e
         privacidade do KAV. A timeline operacional não é exibida ao cidadão.
       </Text>
+      <ConfirmDialog {...question.dialog} />
     </ScrollView>
+  );
+}
+
+function hasContent(report: ReturnType<typeof useOccurrenceReport>): boolean {
+  return (
+    report.description.trim() !== '' ||
+    report.attachments.length > 0 ||
+    report.location !== null ||
+    Object.values(report.address).some((value) => value.trim() !== '')
+  );
+}
+
+function buttonIcon(name: IconName) {
+  return function ButtonIcon(color: string) {
+    return <Icon name={name} color={color} size={BUTTON_ICON_SIZE} />;
+  };
+}
+
+/** A control's own message, right under it: what it found, or why it could not. */
+function ControlLine({ message }: { message: ControlMessage | null }) {
+  if (!message) return null;
+  return message.tone === 'error' ? (
+    <Text style={styles.error} accessibilityRole="alert">
+      {message.text}
+    </Text>
+  ) : (
+    <Text style={styles.info}>{message.text}</Text>
   );
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.section}>
+    <View style={styles.section} testID={`section:${title}`}>
       <Text style={styles.sectionTitle}>{title}</Text>
       {children}
     </View>
@@ -257,18 +317,18 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 const RESULT_TEXTS = {
   sent: {
-    mark: '✓',
+    mark: 'checkmark-circle',
     heading: 'ENVIADO PARA TRIAGEM',
     title: 'Registro recebido pelo KAV',
     text: 'Seu registro entrou na fila de triagem do Centro de Comando.',
   },
   queued: {
-    mark: '↻',
+    mark: 'sync-circle',
     heading: 'AGUARDANDO SINCRONIZAÇÃO',
     title: 'Registro salvo no aparelho',
     text: 'Assim que houver conexão, o aplicativo tentará sincronizar este registro com segurança.',
   },
-} as const;
+} as const satisfies Record<string, { mark: IconName } & Record<string, string>>;
 
 function ReportResult({
   result,
@@ -283,7 +343,7 @@ function ReportResult({
   const accent = queued ? C.amber : C.green;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={[styles.mark, { color: accent }]}>{texts.mark}</Text>
+      <Icon name={texts.mark} color={accent} size={56} style={styles.mark} testID="result-mark" />
       <Text style={[styles.kicker, { color: accent }]}>{texts.heading}</Text>
       <Text style={styles.title} accessibilityRole="header">
         {texts.title}
@@ -302,9 +362,7 @@ function ReportResult({
           As fotos permanecem protegidas no dispositivo até a sincronização completa dos anexos.
         </Text>
       )}
-      <Pressable accessibilityRole="button" onPress={onBack} style={styles.primary}>
-        <Text style={styles.primaryText}>VOLTAR AO INÍCIO</Text>
-      </Pressable>
+      <Button label="VOLTAR AO INÍCIO" onPress={onBack} style={styles.primary} />
     </ScrollView>
   );
 }
@@ -322,7 +380,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     width: 44,
   },
-  backText: { color: C.text, fontSize: 30, lineHeight: 32 },
   kicker: { color: C.cyan, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
   title: { color: C.text, fontSize: 22, fontWeight: '800' },
   note: { color: C.muted, fontSize: 13, lineHeight: 19 },
@@ -348,47 +405,20 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: C.blue, borderColor: C.blue },
   chipText: { color: C.muted, fontWeight: '700' },
   chipTextSelected: { color: C.text },
-  secondary: {
-    alignItems: 'center',
-    borderColor: C.cyan,
-    borderRadius: 12,
-    borderWidth: 1,
-    flexDirection: 'row',
-    gap: 8,
-    justifyContent: 'center',
-    minHeight: 48,
-  },
-  secondaryOn: { backgroundColor: 'rgba(18, 229, 154, 0.12)', borderColor: C.green },
-  secondaryText: { color: C.cyan, fontWeight: '800', letterSpacing: 1 },
-  secondaryTextOn: { color: C.green },
+  secondaryOn: { backgroundColor: 'rgba(18, 229, 154, 0.12)' },
   gpsLine: { color: C.green, fontSize: 13 },
   toggle: { alignItems: 'center', paddingVertical: 6 },
   toggleText: { color: C.blue, fontWeight: '800', letterSpacing: 1 },
   panel: { gap: 12 },
   row: { alignItems: 'flex-end', flexDirection: 'row', gap: 10 },
-  cepButton: {
-    alignItems: 'center',
-    borderColor: C.cyan,
-    borderRadius: 12,
-    borderWidth: 1,
-    justifyContent: 'center',
-    minHeight: 50,
-    paddingHorizontal: 14,
-  },
+  // Fields side by side keep their labels level when one of them shows a sentence below.
+  fieldsRow: { alignItems: 'flex-start', flexDirection: 'row', gap: 10 },
+  // Four lines at least, so the hint is read whole before anything is typed.
+  description: { minHeight: 120 },
   info: { color: C.green, fontSize: 14 },
   error: { color: C.red, fontSize: 14 },
-  primary: {
-    alignItems: 'center',
-    backgroundColor: C.blue,
-    borderRadius: 14,
-    flexDirection: 'row',
-    gap: 10,
-    justifyContent: 'center',
-    minHeight: 54,
-  },
-  primaryText: { color: C.text, fontSize: 15, fontWeight: '800', letterSpacing: 1.2 },
-  dimmed: { opacity: 0.5 },
-  mark: { fontSize: 48, fontWeight: '800', textAlign: 'center' },
+  primary: { minHeight: 54 },
+  mark: { alignSelf: 'center' },
   protocolCard: {
     backgroundColor: C.panel,
     borderColor: '#10283D',

@@ -25,18 +25,22 @@ export type DraftErrorCode =
 export const MIN_DESCRIPTION_LENGTH = 10;
 export const MAX_ATTACHMENTS = 8;
 
+/** The fields of a manual address that keep a team from finding the place, in form order. */
+export function missingAddressFields(address: ManualAddress): (keyof ManualAddress)[] {
+  const length = (text: string) => [...text.trim()].length;
+  const missing: (keyof ManualAddress)[] = [];
+  if (address.cep.replace(/\D/g, '').length !== 8) missing.push('cep');
+  if (length(address.endereco) <= 2) missing.push('endereco');
+  if (length(address.numero) === 0) missing.push('numero');
+  if (length(address.bairro) <= 1) missing.push('bairro');
+  if (length(address.cidade) <= 1) missing.push('cidade');
+  if (length(address.estado) < 2) missing.push('estado');
+  return missing;
+}
+
 /** Enough of an address for a team to find the place; the complement never matters. */
 export function isCompleteAddress(address: ManualAddress | null): boolean {
-  if (!address) return false;
-  const length = (text: string) => [...text.trim()].length;
-  return (
-    address.cep.replace(/\D/g, '').length === 8 &&
-    length(address.endereco) > 2 &&
-    length(address.numero) > 0 &&
-    length(address.bairro) > 1 &&
-    length(address.cidade) > 1 &&
-    length(address.estado) >= 2
-  );
+  return address !== null && missingAddressFields(address).length === 0;
 }
 
 /** What is wrong with the draft, in a fixed order; empty when it can be sent. */

@@ -73,7 +73,7 @@ describe('an occurrence reported online with a photo', () => {
 
     assert.ok(outcome.ok && !outcome.queued, 'sent online');
     assert.ok(pass, 'a pass started');
-    assert.deepEqual(await pass, { sent: 1, failed: 0, pending: 0 });
+    assert.deepEqual(await pass, { sent: 1, failed: 0, pending: 0, refused: 0 });
 
     const db = stack.context.db;
     const incidents = await db.query<Record<string, unknown>>(

@@ -1,8 +1,15 @@
 import { composeAddress } from '../../offline/address';
 import type { ManualAddress, ReportAttachment } from '../../offline/types';
 import type { DeviceLocationFix } from '../../platform/types';
-import type { CitizenDraft } from './draft';
-import type { ViaCepAddress } from './viacep';
+import {
+  CITY_REQUIRED,
+  DISTRICT_REQUIRED,
+  NUMBER_REQUIRED,
+  STREET_REQUIRED,
+  UF_INVALID,
+} from '../../input/address';
+import { CEP_INVALID } from '../../input/cep';
+import { missingAddressFields, validateCitizenDraft, type CitizenDraft } from './draft';
 
 export const GPS_ADDRESS_LABEL = 'Localização capturada pelo dispositivo';
 
@@ -68,19 +75,49 @@ export function gpsLine(fix: DeviceLocationFix): string {
   return `${fix.latitude.toFixed(5)}, ${fix.longitude.toFixed(5)} • precisão aproximada ${accuracy} m`;
 }
 
-/** The looked-up address over the typed one; what the service does not know stays as typed. */
-export function applyViaCep(
-  address: ManualAddress,
-  digits: string,
-  found: ViaCepAddress,
-): ManualAddress {
-  const orTyped = (value: string, typed: string) => (value !== '' ? value : typed);
-  return {
-    ...address,
-    cep: digits,
-    endereco: orTyped(found.logradouro, address.endereco),
-    bairro: orTyped(found.bairro, address.bairro),
-    cidade: orTyped(found.localidade, address.cidade),
-    estado: orTyped(found.uf, address.estado),
-  };
+export const DESCRIPTION_TOO_SHORT = 'Informe uma descrição com pelo menos 10 caracteres.';
+export const LOCATION_REQUIRED = 'Use o GPS ou preencha o endereço completo.';
+export const INVALID_DRAFT =
+  'Informe uma descrição com pelo menos 10 caracteres e use o GPS ou preencha o endereço completo.';
+
+/** Where a sentence of the form is shown: beside the description, the GPS or an address field. */
+export type OccurrenceField = 'description' | 'location' | keyof ManualAddress;
+
+const ADDRESS_SENTENCES: Record<keyof ManualAddress, string> = {
+  cep: CEP_INVALID,
+  endereco: STREET_REQUIRED,
+  numero: NUMBER_REQUIRED,
+  complemento: '',
+  bairro: DISTRICT_REQUIRED,
+  cidade: CITY_REQUIRED,
+  estado: UF_INVALID,
+};
+
+export interface DraftProblems {
+  /** Each field's own sentence. */
+  fields: Partial<Record<OccurrenceField, string>>;
+  /** The line by the send button: the one fault's own sentence, or the whole rule for several. */
+  summary: string;
+}
+
+/**
+ * Why the draft cannot be sent, field by field; null when it can. Without a GPS fix, an address
+ * begun names each field still missing, and nothing typed asks for the GPS or an address.
+ */
+export function draftProblems(draft: CitizenDraft): DraftProblems | null {
+  const codes = validateCitizenDraft(draft);
+  if (codes.length === 0) return null;
+  const fields: Partial<Record<OccurrenceField, string>> = {};
+  const summaries: string[] = [];
+  if (codes.includes('DESCRICAO_MUITO_CURTA')) {
+    fields.description = DESCRIPTION_TOO_SHORT;
+    summaries.push(DESCRIPTION_TOO_SHORT);
+  }
+  if (codes.includes('LOCALIZACAO_OU_ENDERECO_OBRIGATORIO')) {
+    const missing = draft.manualAddress ? missingAddressFields(draft.manualAddress) : [];
+    for (const field of missing) fields[field] = ADDRESS_SENTENCES[field];
+    if (missing.length === 0) fields.location = LOCATION_REQUIRED;
+    summaries.push(missing.length === 1 ? ADDRESS_SENTENCES[missing[0]] : LOCATION_REQUIRED);
+  }
+  return { fields, summary: summaries.length === 1 ? summaries[0] : INVALID_DRAFT };
 }

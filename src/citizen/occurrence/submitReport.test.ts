@@ -203,7 +203,7 @@ describe('submitReport fallback', () => {
     );
 
     setCaseReady(true);
-    expect(await replay()).toEqual({ sent: 1, failed: 0, pending: 0 });
+    expect(await replay()).toEqual({ sent: 1, failed: 0, pending: 0, refused: 0 });
     expect(incidents).toHaveLength(1);
     expect(gateway.callsOf('uploadObject').map(([, path]) => path)).toEqual([
       `${CITIZEN_ID}/case-1/foto-1.jpg`,

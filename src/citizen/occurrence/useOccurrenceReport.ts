@@ -1,32 +1,46 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { fetchPublicPostalAddress, mergePostalAddress } from '../../backend/postalAddress';
 import type { BackendGateway } from '../../backend/types';
+import { cepDigits, maskCep } from '../../input/cep';
 import { createOfflineQueue } from '../../offline/queue';
 import { createOfflineReplay } from '../../offline/replay';
 import type { ManualAddress, ReportAttachment } from '../../offline/types';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { DeviceLocationFix } from '../../platform/types';
 import { getCurrentDeviceLocation } from '../../services/location/deviceLocation';
+import { ufInput } from '../shared/text';
 import { MAX_ATTACHMENTS } from './draft';
+import { LOCATION_FAILED } from './locationFailure';
 import { persistCapturedPhoto, type CapturedMedia } from './media';
-import { applyViaCep, buildDraft, EMPTY_ADDRESS } from './occurrenceForm';
+import {
+  buildDraft,
+  draftProblems,
+  EMPTY_ADDRESS,
+  INVALID_DRAFT,
+  type OccurrenceField,
+} from './occurrenceForm';
 import type { CitizenProtocol } from './protocol';
 import { submitReport } from './submitReport';
-import { ufInput } from '../shared/text';
-import { lookupViaCep } from './viacep';
 
 export const MESSAGES = {
   gpsCaptured: 'GPS capturado com sucesso. O endereço manual permanece opcional.',
-  gpsFailed:
-    'Não foi possível obter a localização. Use o endereço manual ou verifique o GPS e a permissão do Android.',
+  gpsFailed: LOCATION_FAILED,
   cepDigits: 'Informe um CEP com 8 dígitos.',
   cepFound: 'CEP localizado. Confirme o número e os demais dados do endereço.',
   cepNotFound:
     'Não foi possível localizar este CEP. Confira os números ou preencha o endereço manualmente.',
   photoNotSaved: 'A foto foi capturada, mas não pôde ser salva no armazenamento do aplicativo.',
-  invalidDraft:
-    'Informe uma descrição com pelo menos 10 caracteres e use o GPS ou preencha o endereço completo.',
+  invalidDraft: INVALID_DRAFT,
 } as const;
+
+/** A line shown right under the control it is about. */
+export interface ControlMessage {
+  tone: 'info' | 'error';
+  text: string;
+}
+
+const NO_FIELD_PROBLEMS: Partial<Record<OccurrenceField, string>> = {};
 
 /**
  * "foto-{ms}", unique within the report: the id names the uploaded object, and a second photo
@@ -61,8 +75,14 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: O
   const [result, setResult] = useState<CitizenProtocol | null>(null);
   const [queued, setQueued] = useState(false);
   const [sending, setSending] = useState(false);
+  // The line by the send button (a refusal of the server, the queue not written); the GPS, the
+  // CEP and the photo button each have their own, under them.
   const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
+  const [gpsMessage, setGpsMessage] = useState<ControlMessage | null>(null);
+  const [cepMessage, setCepMessage] = useState<ControlMessage | null>(null);
+  const [photoError, setPhotoError] = useState<string | null>(null);
+  // Once a send was refused for the draft, its faults follow the form as it is corrected.
+  const [checked, setChecked] = useState(false);
   // State lands after the next render; the ref turns away a second press in the same tick.
   const sendingRef = useRef(false);
 
@@ -71,44 +91,45 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: O
     [category, description, location, address, attachments],
   );
 
+  const problems = useMemo(() => (checked ? draftProblems(draft) : null), [checked, draft]);
+
   const setAddressField = useCallback((field: keyof ManualAddress, text: string) => {
-    const value = field === 'estado' ? ufInput(text) : text;
+    const value = field === 'estado' ? ufInput(text) : field === 'cep' ? maskCep(text) : text;
     setAddress((current) => ({ ...current, [field]: value }));
   }, []);
 
   const captureLocation = useCallback(async () => {
     setLocating(true);
-    setError(null);
-    setInfo(null);
+    setGpsMessage(null);
     try {
       const fix = await getCurrentDeviceLocation({
         location: platform.location,
         urls: platform.urls,
       });
       setLocation(fix);
-      setInfo(MESSAGES.gpsCaptured);
+      setGpsMessage({ tone: 'info', text: MESSAGES.gpsCaptured });
     } catch {
-      setError(MESSAGES.gpsFailed);
+      setGpsMessage({ tone: 'error', text: MESSAGES.gpsFailed });
     } finally {
       setLocating(false);
     }
   }, [platform.location, platform.urls]);
 
   const lookupCep = useCallback(async () => {
-    const digits = address.cep.replace(/\D/g, '');
-    if (digits.length !== 8) {
-      setError(MESSAGES.cepDigits);
+    const digits = cepDigits(address.cep);
+    if (!digits) {
+      setCepMessage({ tone: 'error', text: MESSAGES.cepDigits });
       return;
     }
     setLookingUp(true);
-    setError(null);
-    setInfo(null);
-    const found = await lookupViaCep(platform.http, postalCodeServiceUrl, digits);
+    setCepMessage(null);
+    const found = await fetchPublicPostalAddress(platform.http, postalCodeServiceUrl, digits);
     if (found) {
-      setAddress((current) => applyViaCep(current, digits, found));
-      setInfo(MESSAGES.cepFound);
+      // Street, district, city and state only: the number and complement stay the citizen's.
+      setAddress((current) => mergePostalAddress(current, found, digits));
+      setCepMessage({ tone: 'info', text: MESSAGES.cepFound });
     } else {
-      setError(MESSAGES.cepNotFound);
+      setCepMessage({ tone: 'error', text: MESSAGES.cepNotFound });
     }
     setLookingUp(false);
   }, [address.cep, platform.http, postalCodeServiceUrl]);
@@ -124,9 +145,9 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: O
             MAX_ATTACHMENTS,
           ),
         );
-        setError(null);
+        setPhotoError(null);
       } catch {
-        setError(MESSAGES.photoNotSaved);
+        setPhotoError(MESSAGES.photoNotSaved);
       }
       setView('form');
     },
@@ -135,6 +156,14 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: O
 
   const submit = useCallback(async () => {
     if (sendingRef.current) return;
+    const found = draftProblems(draft);
+    if (found) {
+      // Nothing is sent or kept: each fault is shown by its field, the panel open for the address.
+      setChecked(true);
+      setError(null);
+      if (Object.keys(found.fields).some((field) => field in EMPTY_ADDRESS)) setAddressShown(true);
+      return;
+    }
     sendingRef.current = true;
     setSending(true);
     try {
@@ -151,10 +180,8 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: O
         setResult(outcome.result);
         setQueued(outcome.queued);
         setError(null);
-        setInfo(null);
         onSent?.();
       } else {
-        // The information line stays as it was.
         setError('refused' in outcome ? outcome.refused : MESSAGES.invalidDraft);
       }
     } finally {
@@ -186,7 +213,11 @@ export function useOccurrenceReport({ gateway, postalCodeServiceUrl, onSent }: O
     queued,
     sending,
     submit,
-    error,
-    info,
+    /** The line by the send button: the draft's faults first, else the last send's failure. */
+    error: problems?.summary ?? error,
+    fieldProblems: problems?.fields ?? NO_FIELD_PROBLEMS,
+    gpsMessage,
+    cepMessage,
+    photoError,
   };
 }

@@ -8,8 +8,10 @@ import { FAKE_FIX, REFUSED_FOR_GOOD } from '../../platform/testing/fakeLocation'
 import type { CitizenProfile } from '../shared';
 import { ProfilePage, SHARING_LABEL } from './ProfilePage';
 import { CITIZEN_ID, citizenProfile } from './testing';
+import { answerConfirm } from '../../ui/testing/confirmDialog';
 
 const ORG = 'https://kav.test';
+const BIRTH_DATE = 'Informe uma data de nascimento válida (AAAA-MM-DD).';
 const ACCOUNT: SessionUser = { id: CITIZEN_ID, email: 'maria.souza@example.com' };
 
 function renderPage(
@@ -75,7 +77,7 @@ describe('ProfilePage form', () => {
     expect(valueOf('Nome completo')).toBe('Maria Aparecida Souza');
     expect(valueOf('Data de nascimento (AAAA-MM-DD)')).toBe('1985-04-12');
     expect(valueOf('E-mail da conta')).toBe('maria.souza@example.com');
-    expect(valueOf('CEP')).toBe('86010000');
+    expect(valueOf('CEP')).toBe('86010-000');
     expect(valueOf('Nova senha (opcional)')).toBe('');
     expect(input('Nova senha (opcional)').props.secureTextEntry).toBe(true);
     expect(switchOn()).toBe(false);
@@ -157,12 +159,16 @@ describe('ProfilePage form', () => {
     expect(http.requests.map((request) => request.url)).toEqual([`${ORG}/api/cep/86020000`]);
   });
 
-  it('signs out at once, without asking', async () => {
-    const { onSignOut, alerts, gateway } = renderPage();
+  it('signs out only after "Sair" in the question it asks first', async () => {
+    const { onSignOut, gateway } = renderPage();
     await pageLoaded(gateway);
     fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    await answerConfirm('Sair da conta?', 'Cancelar');
+    expect(onSignOut).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    await answerConfirm('Sair da conta?', 'Sair');
     expect(onSignOut).toHaveBeenCalledTimes(1);
-    expect(alerts.shown).toEqual([]);
   });
 });
 
@@ -201,10 +207,58 @@ describe('saving the profile', () => {
     });
   });
 
+  it.each([
+    ['a word for a birth date', 'Data de nascimento (AAAA-MM-DD)', 'ontem', BIRTH_DATE, BIRTH_DATE],
+    ['31 February', 'Data de nascimento (AAAA-MM-DD)', '31/02/1990', BIRTH_DATE, BIRTH_DATE],
+    [
+      'letters for a phone',
+      'Telefone',
+      'abc-def',
+      'Informe um telefone com DDD.',
+      'Informe seu nome completo e um telefone válido.',
+    ],
+    [
+      'a short CEP',
+      'CEP',
+      '8601',
+      'Informe um CEP com 8 dígitos.',
+      'Informe um CEP com 8 dígitos.',
+    ],
+  ])(
+    'refuses %s next to its field and writes nothing',
+    async (_, label, typed, sentence, alert) => {
+      const { alerts, gateway, onSaved } = renderPage();
+      await pageLoaded(gateway);
+      type(label, typed);
+
+      expect(await save(alerts)).toMatchObject({ title: 'Meu perfil', message: alert });
+      expect(screen.getAllByText(sentence).length).toBeGreaterThan(0);
+      expect(gateway.callsOf('updateRows')).toEqual([]);
+      expect(onSaved).not.toHaveBeenCalled();
+
+      type(label, '');
+      expect(screen.queryByText(sentence)).toBeNull();
+    },
+  );
+
+  it('stores a birth date typed dd/mm/aaaa as AAAA-MM-DD and a pasted phone masked', async () => {
+    const { alerts, gateway } = renderPage();
+    await pageLoaded(gateway);
+    type('Data de nascimento (AAAA-MM-DD)', '12/04/1985');
+    type('Telefone', '+55 (43) 98877-6655');
+    expect(valueOf('Telefone')).toBe('(43) 98877-6655');
+
+    await save(alerts);
+    expect(gateway.callsOf('updateRows')[0][1]).toMatchObject({
+      data_nascimento: '1985-04-12',
+      telefone: '(43) 98877-6655',
+    });
+  });
+
   it('shows the registered CPF without letting it be edited or sent', async () => {
     const { alerts, gateway } = renderPage();
     await pageLoaded(gateway);
-    expect(valueOf('CPF')).toBe('52998224725');
+    expect(valueOf('CPF')).toBe('529.982.247-25');
     expect(input('CPF').props.editable).toBe(false);
 
     await save(alerts);
@@ -253,9 +307,9 @@ describe('saving the profile', () => {
 
   it.each([
     [
-      'the backend’s sentence',
-      fail('new row violates row-level security policy'),
-      'new row violates row-level security policy',
+      'the sentence of its cause',
+      fail('new row violates row-level security policy', { code: '42501', status: 403 }),
+      'Você não tem permissão para esta ação.',
     ],
     ['the fallback sentence', fail(''), 'Não foi possível salvar as alterações.'],
   ])('a refused profile write shows %s', async (_, refusal, message) => {
@@ -386,10 +440,11 @@ describe('sharing the position', () => {
       'Autorize a localização para ativar o compartilhamento.',
     ],
     [
+      // The platform's own words (English on most devices) never reach the alert.
       'a position that cannot be read',
       (fake: ReturnType<typeof renderPage>) =>
-        fake.location.failFix(new Error('Tempo esgotado ao obter a posição.')),
-      'Tempo esgotado ao obter a posição.',
+        fake.location.failFix(new Error('Location request timed out')),
+      'Não foi possível alterar o compartilhamento.',
     ],
     [
       'a refused write',

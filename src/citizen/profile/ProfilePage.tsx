@@ -1,9 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { BackendGateway } from '../../backend/types';
-import { C } from '../../operational/vocabulary';
-import { BooleanField, Field, type CitizenProfile } from '../shared';
+import { formatCep } from '../../input/cep';
+import { formatCpf } from '../../input/cpf';
+import { formatPhone } from '../../input/phone';
+import { BooleanField, Button, C, FormField } from '../../ui';
+import { ConfirmDialog, signOutQuestion } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
+import type { CitizenProfile } from '../shared';
 import { badgeLetter } from './profileForm';
 import { useProfilePage } from './useProfilePage';
 
@@ -22,6 +27,7 @@ export const SHARING_LABEL = 'Compartilhar localização com o CCO';
 export function ProfilePage({ gateway, organizationWebUrl, profile, onSaved, onSignOut }: Props) {
   const page = useProfilePage({ gateway, organizationWebUrl, profile, onSaved });
   const { form, change } = page;
+  const question = useConfirm();
 
   return (
     <>
@@ -38,52 +44,61 @@ export function ProfilePage({ gateway, organizationWebUrl, profile, onSaved, onS
       </View>
 
       <Section title="Dados pessoais">
-        <Field
+        <FormField
           label="Nome completo"
           value={form.nome_completo}
           onChangeText={change('nome_completo')}
+          error={page.problems.nome_completo}
           autoCapitalize="words"
         />
         {/* One account per CPF: the registered one is changed only by the centre. */}
-        <Field label="CPF" value={form.cpf} onChangeText={change('cpf')} editable={false} />
-        <Field label="RG" value={form.rg} onChangeText={change('rg')} />
-        <Field
+        <FormField
+          label="CPF"
+          value={formatCpf(form.cpf)}
+          onChangeText={change('cpf')}
+          editable={false}
+        />
+        <FormField label="RG" value={form.rg} onChangeText={change('rg')} />
+        <FormField
           label="Órgão emissor"
           value={form.orgao_emissor}
           onChangeText={change('orgao_emissor')}
         />
-        <Field
+        <FormField
           label="Data de nascimento (AAAA-MM-DD)"
           value={form.data_nascimento.slice(0, 10)}
           onChangeText={change('data_nascimento')}
+          error={page.problems.data_nascimento}
         />
-        <Field
+        <FormField
           label="Nacionalidade"
           value={form.nacionalidade}
           onChangeText={change('nacionalidade')}
         />
-        <Field
+        <FormField
           label="Estado civil"
           value={form.estado_civil}
           onChangeText={change('estado_civil')}
         />
-        <Field label="Profissão" value={form.profissao} onChangeText={change('profissao')} />
+        <FormField label="Profissão" value={form.profissao} onChangeText={change('profissao')} />
       </Section>
 
       <Section title="Contato">
-        <Field
+        <FormField
           label="Telefone"
-          value={form.telefone}
+          value={formatPhone(form.telefone)}
           onChangeText={change('telefone')}
+          error={page.problems.telefone}
           keyboard="phone"
         />
-        <Field
+        <FormField
           label="WhatsApp"
-          value={form.whatsapp}
+          value={formatPhone(form.whatsapp)}
           onChangeText={change('whatsapp')}
+          error={page.problems.whatsapp}
           keyboard="phone"
         />
-        <Field
+        <FormField
           label="E-mail da conta"
           value={form.email}
           onChangeText={change('email')}
@@ -93,18 +108,28 @@ export function ProfilePage({ gateway, organizationWebUrl, profile, onSaved, onS
       </Section>
 
       <Section title="Endereço">
-        <Field label="CEP" value={form.cep} onChangeText={page.changeCep} keyboard="numeric" />
-        <Field label="País" value={form.pais} onChangeText={change('pais')} />
-        <Field label="Logradouro" value={form.endereco} onChangeText={change('endereco')} />
-        <Field label="Número" value={form.numero} onChangeText={change('numero')} />
-        <Field label="Complemento" value={form.complemento} onChangeText={change('complemento')} />
-        <Field label="Bairro" value={form.bairro} onChangeText={change('bairro')} />
-        <Field label="Cidade" value={form.cidade} onChangeText={change('cidade')} />
-        <Field label="UF" value={form.estado} onChangeText={page.changeUf} />
+        <FormField
+          label="CEP"
+          value={formatCep(form.cep)}
+          onChangeText={page.changeCep}
+          error={page.problems.cep}
+          keyboard="numeric"
+        />
+        <FormField label="País" value={form.pais} onChangeText={change('pais')} />
+        <FormField label="Logradouro" value={form.endereco} onChangeText={change('endereco')} />
+        <FormField label="Número" value={form.numero} onChangeText={change('numero')} />
+        <FormField
+          label="Complemento"
+          value={form.complemento}
+          onChangeText={change('complemento')}
+        />
+        <FormField label="Bairro" value={form.bairro} onChangeText={change('bairro')} />
+        <FormField label="Cidade" value={form.cidade} onChangeText={change('cidade')} />
+        <FormField label="UF" value={form.estado} onChangeText={page.changeUf} />
       </Section>
 
       <Section title="Segurança">
-        <Field
+        <FormField
           label="Nova senha (opcional)"
           value={page.newPassword}
           onChangeText={page.setNewPassword}
@@ -113,20 +138,12 @@ export function ProfilePage({ gateway, organizationWebUrl, profile, onSaved, onS
         />
       </Section>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: page.saving, busy: page.saving }}
+      <Button
+        label={page.saving ? 'Salvando…' : 'Salvar alterações'}
+        busy={page.saving}
         disabled={page.saving}
         onPress={() => void page.save()}
-        style={({ pressed }) => [
-          styles.button,
-          styles.save,
-          page.saving && styles.dimmed,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={styles.buttonText}>{page.saving ? 'Salvando…' : 'Salvar alterações'}</Text>
-      </Pressable>
+      />
 
       <View style={styles.card}>
         <BooleanField
@@ -141,13 +158,12 @@ export function ProfilePage({ gateway, organizationWebUrl, profile, onSaved, onS
         </Text>
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        onPress={onSignOut}
-        style={({ pressed }) => [styles.button, styles.signOut, pressed && styles.pressed]}
-      >
-        <Text style={[styles.buttonText, styles.signOutText]}>Sair da conta</Text>
-      </Pressable>
+      <Button
+        label="Sair da conta"
+        variant="danger"
+        onPress={() => question.ask(signOutQuestion(onSignOut))}
+      />
+      <ConfirmDialog {...question.dialog} />
     </>
   );
 }
@@ -189,11 +205,4 @@ const styles = StyleSheet.create({
   id: { color: C.text, fontSize: 13 },
   section: { color: C.text, fontSize: 16, fontWeight: '800' },
   text: { color: C.muted, fontSize: 14, lineHeight: 20 },
-  button: { alignItems: 'center', borderRadius: 14, paddingVertical: 15 },
-  save: { backgroundColor: C.blue },
-  dimmed: { opacity: 0.45 },
-  pressed: { opacity: 0.75 },
-  buttonText: { color: C.text, fontSize: 15, fontWeight: '900' },
-  signOut: { borderColor: C.red, borderWidth: 1 },
-  signOutText: { color: C.red },
 });

@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import { optional, required } from '../../backend/results';
 import type { BackendGateway } from '../../backend/types';
 import type { LocationPort } from '../../platform/types';
@@ -53,7 +54,7 @@ export async function switchSharing(
     return false;
   }
   const permission = await location.requestForegroundPermission();
-  if (!permission.granted) throw new Error(PERMISSION_REQUIRED);
+  if (!permission.granted) throw sentenceError(PERMISSION_REQUIRED);
   const fix = await location.currentFix();
   required(
     await gateway.upsertRows(

@@ -4,7 +4,7 @@ import {
   PROFILE_INVALID,
   profileChanges,
   profileFormOf,
-  profileProblem,
+  profileProblems,
   type ProfileForm,
 } from './profileForm';
 import { ufInput } from '../shared/text';
@@ -23,6 +23,7 @@ describe('profile storage rules', () => {
     ['orgao_emissor', ' SSP/PR ', 'SSP/PR'],
     ['data_nascimento', '1985-04-12T00:00:00+00:00', '1985-04-12'],
     ['data_nascimento', '', null],
+    ['data_nascimento', '12/04/1985', '1985-04-12'],
     ['nacionalidade', ' ', null],
     ['estado_civil', ' casada ', 'casada'],
     ['profissao', 'Professora ', 'Professora'],
@@ -51,12 +52,60 @@ describe('profile storage rules', () => {
 });
 
 describe('profile check', () => {
-  it.each([
-    ['a phone with punctuation and 10 digits', { telefone: '(43) 3322-1100' }, null],
-    ['a phone of 9 digits', { telefone: '(43) 3322-110' }, PROFILE_INVALID],
-    ['a blank name', { nome_completo: '   ' }, PROFILE_INVALID],
-    ['no phone', { telefone: '' }, PROFILE_INVALID],
-  ])('%s', (_, overrides, problem) => expect(profileProblem(form(overrides))).toBe(problem));
+  const TODAY = new Date(2026, 11, 23, 12);
+  const PHONE = 'Informe um telefone com DDD.';
+  const BIRTH_DATE = 'Informe uma data de nascimento válida (AAAA-MM-DD).';
+  it.each<
+    [string, Partial<ProfileForm>, string | null, Partial<Record<keyof ProfileForm, string>>]
+  >([
+    ['a phone with punctuation and 10 digits', { telefone: '(43) 3322-1100' }, null, {}],
+    ['a phone of area code 55', { telefone: '(55) 99876-5432' }, null, {}],
+    ['a phone of 9 digits', { telefone: '(43) 3322-110' }, PROFILE_INVALID, { telefone: PHONE }],
+    ['letters for a phone', { telefone: 'abc-def' }, PROFILE_INVALID, { telefone: PHONE }],
+    [
+      'a blank name',
+      { nome_completo: '   ' },
+      PROFILE_INVALID,
+      { nome_completo: 'Informe seu nome completo.' },
+    ],
+    ['no phone', { telefone: '' }, PROFILE_INVALID, { telefone: PHONE }],
+    [
+      'a WhatsApp without area code',
+      { whatsapp: '99000-0001' },
+      'Informe um WhatsApp com DDD.',
+      { whatsapp: 'Informe um WhatsApp com DDD.' },
+    ],
+    [
+      'a word for a birth date',
+      { data_nascimento: 'ontem' },
+      BIRTH_DATE,
+      { data_nascimento: BIRTH_DATE },
+    ],
+    ['31 February', { data_nascimento: '1990-02-31' }, BIRTH_DATE, { data_nascimento: BIRTH_DATE }],
+    [
+      'a birth date to come',
+      { data_nascimento: '2027-01-01' },
+      BIRTH_DATE,
+      { data_nascimento: BIRTH_DATE },
+    ],
+    [
+      'a stored birth date with its time',
+      { data_nascimento: '1985-04-12T00:00:00+00:00' },
+      null,
+      {},
+    ],
+    ['no birth date', { data_nascimento: '' }, null, {}],
+    [
+      'a CEP of seven digits',
+      { cep: '86010-00' },
+      'Informe um CEP com 8 dígitos.',
+      { cep: 'Informe um CEP com 8 dígitos.' },
+    ],
+  ])('%s', (_, overrides, alert, fields) => {
+    const problems = profileProblems(form(overrides), TODAY);
+    expect(problems?.alert ?? null).toBe(alert);
+    expect(problems?.fields ?? {}).toEqual(fields);
+  });
 });
 
 describe('form helpers', () => {

@@ -1,4 +1,13 @@
 import type { Row } from '../../backend/types';
+import { CEP_INVALID, cepDigits } from '../../input/cep';
+import { BIRTH_DATE_INVALID, birthDate } from '../../input/dates';
+import {
+  isPhoneOrEmpty,
+  nationalPhoneDigits,
+  PHONE_INVALID,
+  WHATSAPP_INVALID,
+} from '../../input/phone';
+import { problemsOf, type FormProblems } from '../../input/problems';
 import type { CitizenProfile } from '../shared/records';
 import { clean, digits } from '../shared/text';
 
@@ -66,15 +75,42 @@ export function profileFormOf(profile: CitizenProfile): ProfileForm {
   return form;
 }
 
-export const MIN_PHONE_DIGITS = 10;
 export const MIN_PASSWORD_LENGTH = 8;
 export const PROFILE_INVALID = 'Informe seu nome completo e um telefone válido.';
+export const NAME_REQUIRED = 'Informe seu nome completo.';
 
-/** The sentence that keeps the form from being saved, or null. */
-export function profileProblem(form: ProfileForm): string | null {
-  if (form.nome_completo.trim() === '') return PROFILE_INVALID;
-  if (digits(form.telefone).length < MIN_PHONE_DIGITS) return PROFILE_INVALID;
-  return null;
+/** The birth date as the form holds it: the stored text may carry a time after the day. */
+const birthDateText = (form: ProfileForm) => form.data_nascimento.trim().slice(0, 10);
+
+/**
+ * What keeps the form from being saved, each field with its own sentence; the alert keeps the
+ * page's sentence for a missing name or phone. A phone is a number with its area code; a WhatsApp,
+ * birth date or CEP is optional but, once typed, must be one.
+ */
+export function profileProblems(
+  form: ProfileForm,
+  today: Date = new Date(),
+): FormProblems<keyof ProfileForm> | null {
+  const birth = birthDateText(form);
+  return problemsOf<keyof ProfileForm>([
+    form.nome_completo.trim() === '' && {
+      field: 'nome_completo',
+      sentence: NAME_REQUIRED,
+      alert: PROFILE_INVALID,
+    },
+    !nationalPhoneDigits(form.telefone) && {
+      field: 'telefone',
+      sentence: PHONE_INVALID,
+      alert: PROFILE_INVALID,
+    },
+    !isPhoneOrEmpty(form.whatsapp) && { field: 'whatsapp', sentence: WHATSAPP_INVALID },
+    birth !== '' &&
+      !birthDate(birth, today) && {
+        field: 'data_nascimento',
+        sentence: BIRTH_DATE_INVALID,
+      },
+    form.cep.trim() !== '' && !cepDigits(form.cep) && { field: 'cep', sentence: CEP_INVALID },
+  ]);
 }
 
 const digitsOrNull = (value: string) => digits(value) || null;
@@ -88,7 +124,8 @@ export function profileChanges(form: ProfileForm): Row {
     nome_completo: form.nome_completo.trim(),
     rg: clean(form.rg),
     orgao_emissor: clean(form.orgao_emissor),
-    data_nascimento: clean(form.data_nascimento.slice(0, 10)),
+    // "AAAA-MM-DD", also when typed as dd/mm/aaaa.
+    data_nascimento: birthDate(birthDateText(form), new Date()) ?? clean(birthDateText(form)),
     nacionalidade: clean(form.nacionalidade),
     estado_civil: clean(form.estado_civil),
     profissao: clean(form.profissao),

@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import { required } from '../../backend/results';
 import type { BackendGateway, SessionUser } from '../../backend/types';
 import { MIN_PASSWORD_LENGTH, profileChanges, type ProfileForm } from './profileForm';
@@ -7,7 +8,7 @@ export const PASSWORD_TOO_SHORT = 'A nova senha deve ter pelo menos 8 caracteres
 
 export async function signedInUser(gateway: BackendGateway): Promise<SessionUser> {
   const user = required(await gateway.verifiedUser());
-  if (!user) throw new Error(SESSION_EXPIRED);
+  if (!user) throw sentenceError(SESSION_EXPIRED);
   return user;
 }
 
@@ -40,7 +41,7 @@ export async function saveProfile(
 
   // Any text at all counts as a new password, blanks included.
   if (newPassword !== '') {
-    if (newPassword.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT);
+    if (newPassword.length < MIN_PASSWORD_LENGTH) throw sentenceError(PASSWORD_TOO_SHORT);
     required(await gateway.updateAccount({ password: newPassword }));
   }
   return { emailChangeRequested };

@@ -1,11 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
-import { errorText } from '../../operational/ui';
+import { errorSentence } from '../../backend/errorSentence';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { applyCepInput, ufInput, type CitizenProfile } from '../shared';
 import { readSharing, switchSharing } from './locationSharing';
-import { BLANK_PROFILE_FORM, profileFormOf, profileProblem, type ProfileForm } from './profileForm';
+import { maskPhone } from '../../input/phone';
+import { withoutField } from '../../input/problems';
+import {
+  BLANK_PROFILE_FORM,
+  profileFormOf,
+  profileProblems,
+  type ProfileForm,
+} from './profileForm';
 import { saveProfile } from './saveProfile';
 
 export const PROFILE_ALERT_TITLE = 'Meu perfil';
@@ -34,6 +41,8 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
   const [syncedProfile, setSyncedProfile] = useState(profile);
   const [newPassword, setNewPassword] = useState('');
   const [saving, setSaving] = useState(false);
+  // Each field's refusal from the last save, until that field is edited.
+  const [problems, setProblems] = useState<Partial<Record<keyof ProfileForm, string>>>({});
   const [switching, setSwitching] = useState(false);
   const [sharing, setSharing] = useState(false);
   // Read synchronously by the guards, so a second press in the same moment is dropped.
@@ -44,7 +53,10 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
   // A new profile from the citizen app replaces the form, unsaved edits included.
   if (profile !== syncedProfile) {
     setSyncedProfile(profile);
-    if (profile) setForm(profileFormOf(profile));
+    if (profile) {
+      setForm(profileFormOf(profile));
+      setProblems({});
+    }
   }
 
   useEffect(() => {
@@ -67,8 +79,11 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
   }, [gateway]);
 
   const change = useCallback(
-    (field: keyof ProfileForm) => (value: string) =>
-      setForm((current) => ({ ...current, [field]: value })),
+    (field: keyof ProfileForm) => (value: string) => {
+      const masked = field === 'telefone' || field === 'whatsapp' ? maskPhone(value) : value;
+      setForm((current) => ({ ...current, [field]: masked }));
+      setProblems((current) => withoutField(current, field));
+    },
     [],
   );
   const changeUf = useCallback(
@@ -76,15 +91,19 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
     [],
   );
   const changeCep = useCallback(
-    (value: string) => void applyCepInput(value, setForm, { http, organizationWebUrl, alerts }),
+    (value: string) => {
+      setProblems((current) => withoutField(current, 'cep'));
+      void applyCepInput(value, setForm, { http, organizationWebUrl, alerts });
+    },
     [http, organizationWebUrl, alerts],
   );
 
   const save = useCallback(async () => {
     if (savingNow.current) return;
-    const problem = profileProblem(form);
-    if (problem) {
-      alerts.show(PROFILE_ALERT_TITLE, problem);
+    const found = profileProblems(form);
+    setProblems(found?.fields ?? {});
+    if (found) {
+      alerts.show(PROFILE_ALERT_TITLE, found.alert);
       return;
     }
     savingNow.current = true;
@@ -99,7 +118,7 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
       onSaved();
     } catch (error) {
       // The typed password stays; what was saved before the failure stays saved.
-      alerts.show(PROFILE_ALERT_TITLE, errorText(error, SAVE_FAILED));
+      alerts.show(PROFILE_ALERT_TITLE, errorSentence(error, SAVE_FAILED));
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);
@@ -117,7 +136,7 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
         alerts.show(LOCATION_ALERT_TITLE, stored ? SHARING_ON : SHARING_OFF);
       } catch (error) {
         // The switch keeps showing what is stored.
-        alerts.show(LOCATION_ALERT_TITLE, errorText(error, SHARING_FAILED));
+        alerts.show(LOCATION_ALERT_TITLE, errorSentence(error, SHARING_FAILED));
       } finally {
         switchingNow.current = false;
         if (shown.current) setSwitching(false);
@@ -128,6 +147,7 @@ export function useProfilePage({ gateway, organizationWebUrl, profile, onSaved }
 
   return {
     form,
+    problems,
     change,
     changeUf,
     changeCep,

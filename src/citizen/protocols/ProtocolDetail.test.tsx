@@ -234,7 +234,7 @@ describe('sending a message', () => {
   it.each([
     [
       'the backend’s sentence',
-      fail('Sem acesso ao chat desta ocorrência.'),
+      fail('Sem acesso ao chat desta ocorrência.', { code: '42501', status: 403 }),
       'Sem acesso ao chat desta ocorrência.',
     ],
     ['the fallback sentence', fail(''), 'Não foi possível enviar a mensagem.'],
@@ -293,7 +293,7 @@ describe('reading again', () => {
     renderDetail(backend.gateway, citizenCase(), onRefresh);
     await screen.findByText('Mensagem 2');
 
-    fireEvent.press(screen.getByText('↻ Atualizar protocolo'));
+    fireEvent.press(screen.getByText('Atualizar protocolo'));
 
     expect(await screen.findByText(CLOSED_NOTICE)).toBeOnTheScreen();
     expect(screen.queryByPlaceholderText(COMPOSER_PLACEHOLDER)).toBeNull();
@@ -320,7 +320,7 @@ describe('reading again', () => {
     );
     renderDetail(backend.gateway, citizenCase({ incident_id: null, status: 'triagem' }));
 
-    fireEvent.press(screen.getByText('↻ Atualizar protocolo'));
+    fireEvent.press(screen.getByText('Atualizar protocolo'));
 
     expect(await screen.findByText('Ocorrência em atendimento')).toBeOnTheScreen();
     expect(screen.getByText(LINKING_NOTICE)).toBeOnTheScreen();
@@ -331,9 +331,12 @@ describe('reading again', () => {
 
   it.each([
     [
-      'the backend’s sentence',
-      fail('JSON object requested, multiple (or no) rows returned'),
-      'JSON object requested, multiple (or no) rows returned',
+      'the sentence of its cause',
+      fail('JSON object requested, multiple (or no) rows returned', {
+        code: 'PGRST116',
+        status: 406,
+      }),
+      'O registro não foi encontrado. Ele pode ter sido removido.',
     ],
     ['the fallback sentence', fail(''), 'Não foi possível atualizar o protocolo.'],
   ])('a failed refresh shows %s and leaves the shell alone', async (_, refusal, shown) => {
@@ -342,7 +345,7 @@ describe('reading again', () => {
     const { alerts, onRefresh } = renderDetail(backend.gateway);
     await screen.findByText('Mensagem 2');
 
-    fireEvent.press(screen.getByText('↻ Atualizar protocolo'));
+    fireEvent.press(screen.getByText('Atualizar protocolo'));
 
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(alerts.shown[0]).toMatchObject({ title: 'Protocolo', message: shown });

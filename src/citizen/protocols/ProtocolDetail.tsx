@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BackendGateway } from '../../backend/types';
-import { C } from '../../operational/vocabulary';
+import { Button, C, FormField, Icon, Pill } from '../../ui';
 import { formatDateTime, protocolLabel, type CitizenCase } from '../shared';
 import { senderLine, type ChatMessage } from './caseChat';
 import { caseStatusLabel } from './caseStatus';
@@ -29,9 +29,13 @@ export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
         <Text style={s.kicker}>PROTOCOLO</Text>
         <Text style={styles.protocol}>{protocolLabel(current.protocolo)}</Text>
         {current.titulo ? <Text style={s.title}>{current.titulo}</Text> : null}
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>{caseStatusLabel(current.status)}</Text>
-        </View>
+        <Pill
+          label={caseStatusLabel(current.status)}
+          color={C.blue}
+          textColor={C.text}
+          tinted
+          style={styles.pill}
+        />
         <Text style={s.text}>{`Atualizado em ${formatDateTime(current.updated_at)}`}</Text>
       </View>
 
@@ -51,12 +55,15 @@ export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
         <View style={styles.refreshRow}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Atualizar protocolo"
             accessibilityState={{ disabled: detail.refreshing, busy: detail.refreshing }}
             disabled={detail.refreshing}
             hitSlop={8}
             onPress={() => void detail.refreshCase()}
+            style={styles.refresh}
           >
-            <Text style={s.link}>↻ Atualizar protocolo</Text>
+            <Icon name="refresh" color={C.cyan} size={16} />
+            <Text style={s.link}>Atualizar protocolo</Text>
           </Pressable>
           {detail.refreshing ? <ActivityIndicator size="small" color={C.cyan} /> : null}
         </View>
@@ -80,26 +87,20 @@ export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
 
       {detail.linked && !detail.closed ? (
         <View style={styles.composer}>
-          <TextInput
+          <FormField
             accessibilityLabel="Mensagem para o CCO"
             multiline
             onChangeText={detail.setText}
             placeholder={COMPOSER_PLACEHOLDER}
-            placeholderTextColor="#4F6478"
-            selectionColor={C.cyan}
-            style={styles.input}
-            textAlignVertical="top"
+            inputStyle={styles.input}
             value={detail.text}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: blocked, busy: detail.sending }}
+          <Button
+            label={detail.sending ? 'Enviando…' : 'Enviar mensagem'}
+            busy={detail.sending}
             disabled={blocked}
             onPress={() => void detail.send()}
-            style={({ pressed }) => [styles.send, blocked && styles.dimmed, pressed && s.pressed]}
-          >
-            <Text style={styles.sendText}>{detail.sending ? 'Enviando…' : 'Enviar mensagem'}</Text>
-          </Pressable>
+          />
         </View>
       ) : null}
 
@@ -149,19 +150,11 @@ function SenderLine({ message }: { message: ChatMessage }) {
 
 const styles = StyleSheet.create({
   protocol: { color: C.text, fontSize: 24, fontWeight: '900', letterSpacing: 0.5 },
-  pill: {
-    alignSelf: 'flex-start',
-    backgroundColor: `${C.blue}22`,
-    borderColor: C.blue,
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-  },
-  pillText: { color: C.text, fontSize: 12, fontWeight: '800' },
+  pill: { alignSelf: 'flex-start', paddingHorizontal: 12 },
   answer: { borderColor: C.green },
   answerText: { color: C.text, fontSize: 15, lineHeight: 22 },
   refreshRow: { alignItems: 'center', flexDirection: 'row', gap: 10, marginTop: 4 },
+  refresh: { alignItems: 'center', flexDirection: 'row', gap: 4 },
   messages: { gap: 10 },
   message: {
     backgroundColor: C.panel2,
@@ -175,19 +168,6 @@ const styles = StyleSheet.create({
   body: { color: C.text, fontSize: 15, lineHeight: 21 },
   time: { color: C.muted, fontSize: 11 },
   composer: { gap: 10 },
-  input: {
-    backgroundColor: C.bg,
-    borderColor: '#16324A',
-    borderRadius: 12,
-    borderWidth: 1,
-    color: C.text,
-    fontSize: 16,
-    minHeight: 96,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  send: { alignItems: 'center', backgroundColor: C.blue, borderRadius: 14, paddingVertical: 14 },
-  dimmed: { opacity: 0.45 },
-  sendText: { color: C.text, fontSize: 15, fontWeight: '900' },
+  input: { minHeight: 96 },
   closed: { color: C.green },
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { WaitingReport } from '../../offline/waitingReports';
+import { answerConfirm, confirmDialog } from '../../ui/testing/confirmDialog';
 import { formatDateTime } from '../shared';
 import { ProtocolList } from './ProtocolList';
 import { citizenCase } from './testing';
@@ -8,15 +9,30 @@ import { citizenCase } from './testing';
 function renderList(items = [citizenCase()], waiting: WaitingReport[] = []) {
   const onNew = jest.fn();
   const onOpen = jest.fn();
-  render(<ProtocolList items={items} waiting={waiting} onNew={onNew} onOpen={onOpen} />);
-  return { onNew, onOpen };
+  const onDiscard = jest.fn();
+  render(
+    <ProtocolList
+      items={items}
+      waiting={waiting}
+      onNew={onNew}
+      onOpen={onOpen}
+      onDiscard={onDiscard}
+    />,
+  );
+  return { onNew, onOpen, onDiscard };
 }
 
-const waitingReport = (n: number, categoryLabel: string): WaitingReport => ({
+const waitingReport = (
+  n: number,
+  categoryLabel: string,
+  refusal: string | null = null,
+): WaitingReport => ({
   id: `r-${n}`,
   protocol: `KAV-CID-261223100${n}`,
   categoryLabel,
   queuedAt: `2026-12-23T10:0${n}:00.000Z`,
+  photosOnly: false,
+  refusal,
 });
 
 describe('ProtocolList', () => {
@@ -34,7 +50,7 @@ describe('ProtocolList', () => {
     ).toBeOnTheScreen();
     // An unknown status is shown as its code with blanks.
     expect(screen.getByText(/ • xyz novo$/)).toBeOnTheScreen();
-    expect(screen.getAllByText('Abrir protocolo e conversar com a Central ›')).toHaveLength(2);
+    expect(screen.getAllByText('Abrir protocolo e conversar com a Central')).toHaveLength(2);
     expect(screen.queryByText('Nenhum protocolo ainda')).toBeNull();
   });
 
@@ -102,5 +118,27 @@ describe('ProtocolList', () => {
     renderList([], [waitingReport(1, 'Acidente')]);
     expect(screen.getByText('KAV-CID-2612231001')).toBeOnTheScreen();
     expect(screen.queryByText('Nenhum protocolo ainda')).toBeNull();
+  });
+
+  it('says why a refused report was not sent and discards it only once the person agrees', async () => {
+    const refused = waitingReport(1, 'Alagamento', 'O arquivo é grande demais para ser enviado.');
+    const { onDiscard } = renderList([], [refused, waitingReport(2, 'Outro')]);
+
+    expect(
+      screen.getByLabelText(
+        'Protocolo KAV-CID-2612231001 não enviado. O arquivo é grande demais para ser enviado.',
+      ),
+    ).toHaveTextContent(/Não enviadoO arquivo é grande demais para ser enviado\./);
+    // The one still waiting offers nothing to discard.
+    expect(screen.getAllByRole('button', { name: /^Descartar/ })).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar KAV-CID-2612231001' }));
+    expect(confirmDialog('Descartar registro?').getByText('KAV-CID-2612231001 • Alagamento'));
+    await answerConfirm('Descartar registro?', 'Cancelar');
+    expect(onDiscard).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar KAV-CID-2612231001' }));
+    await answerConfirm('Descartar registro?', 'Descartar');
+    expect(onDiscard).toHaveBeenCalledWith(refused);
   });
 });

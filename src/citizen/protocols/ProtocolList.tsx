@@ -2,14 +2,10 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WaitingReport } from '../../offline/waitingReports';
-import { C } from '../../operational/vocabulary';
-import {
-  DETAIL_PADDING,
-  EmptyState,
-  formatDateTime,
-  protocolLabel,
-  type CitizenCase,
-} from '../shared';
+import { C, EmptyState, Icon } from '../../ui';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
+import { DETAIL_PADDING, formatDateTime, protocolLabel, type CitizenCase } from '../shared';
 import { caseStatusLabel, isClosedCase } from './caseStatus';
 import { protocolStyles as s } from './styles';
 
@@ -20,9 +16,18 @@ type Props = {
   waiting?: readonly WaitingReport[];
   onNew(): void;
   onOpen(item: CitizenCase): void;
+  /** Removes a report the server refused from the device; asked only after the person agrees. */
+  onDiscard?(report: WaitingReport): void;
 };
 
 const WAITING_LINE = 'Aguardando sincronização';
+export const REFUSED_LINE = 'Não enviado';
+export const DISCARD_LABEL = 'Descartar';
+export const DISCARD_TITLE = 'Descartar registro?';
+const DISCARD_REPORT =
+  'O registro sai da fila deste aparelho e não será enviado à Central. Esta ação não pode ser desfeita.';
+const DISCARD_PHOTOS =
+  'As fotos saem da fila deste aparelho e não serão enviadas à Central. Esta ação não pode ser desfeita.';
 // The space between two cards, as the screen's body puts between its blocks.
 const CARD_GAP = 14;
 
@@ -33,7 +38,21 @@ const keyOf = (item: CitizenCase) => item.id;
  * as a windowed list that scrolls itself (its frame is told not to scroll), so a long history
  * builds only the cards in view.
  */
-export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
+export function ProtocolList({ items, waiting = [], onNew, onOpen, onDiscard }: Props) {
+  const confirm = useConfirm();
+  const { ask } = confirm;
+  const askDiscard = useCallback(
+    (report: WaitingReport) =>
+      ask({
+        title: DISCARD_TITLE,
+        subject: `${report.protocol} • ${report.categoryLabel}`,
+        message: report.photosOnly ? DISCARD_PHOTOS : DISCARD_REPORT,
+        confirmLabel: DISCARD_LABEL,
+        destructive: true,
+        onConfirm: () => onDiscard?.(report),
+      }),
+    [ask, onDiscard],
+  );
   const renderItem = useCallback(
     ({ item }: { item: CitizenCase }) => (
       <View style={styles.row}>
@@ -50,7 +69,7 @@ export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
         style={({ pressed }) => [s.card, styles.newEntry, pressed && s.pressed]}
       >
         <View style={styles.plus}>
-          <Text style={styles.plusGlyph}>＋</Text>
+          <Icon name="add" color={C.cyan} size={26} />
         </View>
         <View style={styles.newText}>
           <Text style={s.title}>Novo protocolo / SOS</Text>
@@ -58,7 +77,11 @@ export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
         </View>
       </Pressable>
       {waiting.map((report) => (
-        <WaitingCard key={report.id} report={report} />
+        <WaitingCard
+          key={report.id}
+          report={report}
+          onDiscard={onDiscard ? askDiscard : undefined}
+        />
       ))}
     </View>
   );
@@ -66,7 +89,7 @@ export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
     waiting.length === 0 ? (
       <View style={styles.row}>
         <EmptyState
-          icon="📋"
+          icon="clipboard-outline"
           title="Nenhum protocolo ainda"
           text="Se precisar falar com o KAV, registre seu primeiro atendimento."
           tone={C.blue}
@@ -74,36 +97,74 @@ export function ProtocolList({ items, waiting = [], onNew, onOpen }: Props) {
       </View>
     ) : null;
   return (
-    <FlatList
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      contentContainerStyle={DETAIL_PADDING}
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={8}
-      windowSize={7}
-      // Cards of unequal height are measured as they come: a short period lets a long pull
-      // reach the end quickly, in batches small enough for one frame each.
-      updateCellsBatchingPeriod={16}
-      scrollEventThrottle={16}
-    />
+    <>
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={DETAIL_PADDING}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={8}
+        windowSize={7}
+        // Cards of unequal height are measured as they come: a short period lets a long pull
+        // reach the end quickly, in batches small enough for one frame each.
+        updateCellsBatchingPeriod={16}
+        scrollEventThrottle={16}
+      />
+      <ConfirmDialog {...confirm.dialog} />
+    </>
   );
 }
 
-/** A report still on the device: nothing to open until the Central has it. */
-function WaitingCard({ report }: { report: WaitingReport }) {
+/**
+ * A report still on the device: nothing to open until the Central has it. One the server refused
+ * says why, and offers to discard it, since sending it again would be refused the same way.
+ */
+function WaitingCard({
+  report,
+  onDiscard,
+}: {
+  report: WaitingReport;
+  onDiscard?: (report: WaitingReport) => void;
+}) {
+  if (report.refusal === null) {
+    return (
+      <View
+        accessible
+        accessibilityLabel={`Protocolo ${report.protocol} aguardando sincronização`}
+        style={[s.card, styles.case, styles.waiting]}
+      >
+        <Text style={[s.kicker, styles.waitingAccent]}>{report.protocol}</Text>
+        <Text style={s.title}>{report.categoryLabel}</Text>
+        <Text style={[s.text, styles.waitingAccent]}>{WAITING_LINE}</Text>
+        <Text style={s.text}>{formatDateTime(report.queuedAt)}</Text>
+      </View>
+    );
+  }
   return (
-    <View
-      accessible
-      accessibilityLabel={`Protocolo ${report.protocol} aguardando sincronização`}
-      style={[s.card, styles.case, styles.waiting]}
-    >
-      <Text style={[s.kicker, styles.waitingAccent]}>{report.protocol}</Text>
-      <Text style={s.title}>{report.categoryLabel}</Text>
-      <Text style={[s.text, styles.waitingAccent]}>{WAITING_LINE}</Text>
-      <Text style={s.text}>{formatDateTime(report.queuedAt)}</Text>
+    <View style={[s.card, styles.case, styles.refused]}>
+      <View
+        accessible
+        accessibilityLabel={`Protocolo ${report.protocol} não enviado. ${report.refusal}`}
+      >
+        <Text style={[s.kicker, styles.refusedAccent]}>{report.protocol}</Text>
+        <Text style={s.title}>{report.categoryLabel}</Text>
+        <Text style={[s.text, styles.refusedAccent, styles.refusedLine]}>{REFUSED_LINE}</Text>
+        <Text style={s.text}>{report.refusal}</Text>
+        <Text style={s.text}>{formatDateTime(report.queuedAt)}</Text>
+      </View>
+      {onDiscard ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${DISCARD_LABEL} ${report.protocol}`}
+          onPress={() => onDiscard(report)}
+          style={({ pressed }) => [styles.discard, pressed && s.pressed]}
+        >
+          <Text style={styles.discardText}>{DISCARD_LABEL}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -133,7 +194,10 @@ const ProtocolCard = memo(function ProtocolCard({
       <Text style={s.text}>
         {`${formatDateTime(item.created_at)} • ${caseStatusLabel(item.status)}`}
       </Text>
-      <Text style={s.link}>Abrir protocolo e conversar com a Central ›</Text>
+      <View style={styles.linkRow}>
+        <Text style={[s.link, styles.linkText]}>Abrir protocolo e conversar com a Central</Text>
+        <Icon name="chevron-forward" color={C.cyan} size={16} />
+      </View>
     </Pressable>
   );
 });
@@ -150,9 +214,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     width: 44,
   },
-  plusGlyph: { color: C.cyan, fontSize: 24, fontWeight: '800' },
   newText: { flex: 1, gap: 4 },
+  linkRow: { alignItems: 'center', flexDirection: 'row', gap: 4 },
+  linkText: { flexShrink: 1 },
   case: { borderLeftWidth: 4 },
   waiting: { borderLeftColor: C.amber },
   waitingAccent: { color: C.amber },
+  refused: { borderLeftColor: C.red, gap: 10 },
+  refusedAccent: { color: C.red },
+  refusedLine: { fontWeight: '800' },
+  discard: {
+    alignSelf: 'flex-start',
+    borderColor: C.red,
+    borderRadius: 10,
+    borderWidth: 1,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  discardText: { color: C.red, fontSize: 14, fontWeight: '800' },
 });

@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
-
-import { C } from '../../operational/vocabulary';
+import { C } from '../../ui';
 
 /** The cards of the protocol screens. */
 export const protocolStyles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
-import { errorText } from '../../operational/ui';
+import { errorSentence } from '../../backend/errorSentence';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { CitizenCase } from '../shared';
 import {
@@ -92,7 +92,7 @@ export function useProtocolDetail(
       (error: unknown) => {
         if (!shown.current) return;
         // The kept messages' table answers in the backend's own words; the citizen gets ours.
-        const message = kind === 'chat' ? errorText(error, CHAT_LOAD_FAILED) : CHAT_LOAD_FAILED;
+        const message = kind === 'chat' ? errorSentence(error, CHAT_LOAD_FAILED) : CHAT_LOAD_FAILED;
         alerts.show(PROTOCOL_ALERT_TITLE, message);
         // The messages shown stay.
         if (stillShown()) setLoadingChat(false);
@@ -132,7 +132,8 @@ export function useProtocolDetail(
       await onRefresh();
       await loadChat();
     } catch (error) {
-      if (shown.current) alerts.show(PROTOCOL_ALERT_TITLE, errorText(error, CASE_REFRESH_FAILED));
+      if (shown.current)
+        alerts.show(PROTOCOL_ALERT_TITLE, errorSentence(error, CASE_REFRESH_FAILED));
     } finally {
       refreshingNow.current = false;
       if (shown.current) setRefreshing(false);
@@ -150,7 +151,7 @@ export function useProtocolDetail(
       await loadChat();
     } catch (error) {
       // The typed text stays, to be sent again.
-      if (shown.current) alerts.show(PROTOCOL_ALERT_TITLE, errorText(error, SEND_FAILED));
+      if (shown.current) alerts.show(PROTOCOL_ALERT_TITLE, errorSentence(error, SEND_FAILED));
     } finally {
       sendingNow.current = false;
       if (shown.current) setSending(false);

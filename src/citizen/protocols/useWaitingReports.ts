@@ -1,12 +1,22 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { errorSentence } from '../../backend/errorSentence';
 import { createOfflineQueue, onQueueChange } from '../../offline/queue';
 import { waitingReports, type WaitingReport } from '../../offline/waitingReports';
 import { usePlatform } from '../../platform/PlatformProvider';
 
-/** The full reports still on the device, following every write to the queue. */
-export function useWaitingReports(): WaitingReport[] {
-  const { store } = usePlatform();
+export const DISCARD_ALERT_TITLE = 'Protocolo';
+export const DISCARD_FAILED = 'Não foi possível descartar o registro. Tente novamente.';
+
+export interface WaitingReports {
+  reports: WaitingReport[];
+  /** Removes a report from the device's queue; the caller has asked the person first. */
+  discard(report: WaitingReport): Promise<void>;
+}
+
+/** The reports still on the device, following every write to the queue. */
+export function useWaitingReports(): WaitingReports {
+  const { store, alerts } = usePlatform();
   const [records, setRecords] = useState<readonly unknown[]>([]);
 
   useEffect(() => {
@@ -32,5 +42,17 @@ export function useWaitingReports(): WaitingReport[] {
     };
   }, [store]);
 
-  return useMemo(() => waitingReports(records), [records]);
+  const reports = useMemo(() => waitingReports(records), [records]);
+  const discard = useCallback(
+    async (report: WaitingReport) => {
+      try {
+        await createOfflineQueue(store).removeOfflineOperation(report.id);
+      } catch (error) {
+        // The record stays queued, and on the list.
+        alerts.show(DISCARD_ALERT_TITLE, errorSentence(error, DISCARD_FAILED));
+      }
+    },
+    [store, alerts],
+  );
+  return { reports, discard };
 }

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KAV_ICON } from '../../assets/pictures';
-import { C } from '../../operational/vocabulary';
-import { BottomNav } from './BottomNav';
-import { OfflineNotice } from './OfflineNotice';
+import { BottomNav, C, Icon, OfflineNotice } from '../../ui';
+import { CITIZEN_NAV_ITEMS } from './navigation';
 import type { CitizenNavKey, CitizenScreenKey } from './records';
 
 type Props = {
@@ -41,9 +40,9 @@ export function DetailShell({
           accessibilityLabel="Voltar"
           hitSlop={12}
           onPress={onBack}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Text style={styles.back}>‹</Text>
+          <Icon name="chevron-back" color={C.cyan} size={28} />
         </Pressable>
         <Image source={KAV_ICON} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -61,7 +60,7 @@ export function DetailShell({
       ) : (
         <View style={styles.body}>{children}</View>
       )}
-      <BottomNav active={active} onNavigate={onNavigate} />
+      <BottomNav look="citizen" items={CITIZEN_NAV_ITEMS} active={active} onChange={onNavigate} />
     </View>
   );
 }
@@ -78,7 +77,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   pressed: { opacity: 0.6 },
-  back: { color: C.cyan, fontSize: 30, fontWeight: '700', lineHeight: 32, paddingRight: 4 },
+  back: { alignItems: 'center', height: 32, justifyContent: 'center', width: 28 },
   logo: { height: 32, width: 32 },
   title: { color: C.text, flex: 1, fontSize: 19, fontWeight: '800' },
   body: { flex: 1 },

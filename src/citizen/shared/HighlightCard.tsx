@@ -1,20 +1,20 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C, Icon, type IconName } from '../../ui';
 
 type Props = {
   title: string;
   subtitle: string;
-  /** A picture's web address; without one the fallback glyph stands in its place. */
+  /** A picture's web address; without one the fallback icon stands in its place. */
   image: string | null;
   tone: string;
   onPress(): void;
-  fallback: string;
+  fallback: IconName;
 };
 
 export function HighlightCard({ title, subtitle, image, tone, onPress, fallback }: Props) {
-  // A picture that cannot load shows the glyph, as one that is missing does.
+  // A picture that cannot load shows the icon, as one that is missing does.
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <Pressable
@@ -36,14 +36,14 @@ export function HighlightCard({ title, subtitle, image, tone, onPress, fallback 
         />
       ) : (
         <View style={[styles.picture, styles.fallbackBox]}>
-          <Text style={[styles.fallback, { color: tone }]}>{fallback}</Text>
+          <Icon name={fallback} color={tone} size={30} testID="highlight-fallback" />
         </View>
       )}
       <Text style={[styles.title, { color: tone }]}>{title}</Text>
       <Text style={styles.subtitle} numberOfLines={2}>
         {subtitle}
       </Text>
-      <Text style={[styles.arrow, { color: tone }]}>›</Text>
+      <Icon name="chevron-forward" color={tone} size={20} style={styles.arrow} />
     </Pressable>
   );
 }
@@ -53,8 +53,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   picture: { borderRadius: 10, height: 72, width: '100%' },
   fallbackBox: { alignItems: 'center', backgroundColor: C.panel2, justifyContent: 'center' },
-  fallback: { fontSize: 28, fontWeight: '800' },
   title: { fontSize: 14, fontWeight: '800' },
   subtitle: { color: C.muted, fontSize: 12, lineHeight: 16 },
-  arrow: { alignSelf: 'flex-end', fontSize: 20, fontWeight: '800' },
+  arrow: { alignSelf: 'flex-end' },
 });

@@ -2,9 +2,11 @@ import { createFakePlatform } from '../../platform/testing/createFakePlatform';
 import { applyCepInput, CEP_NOT_FOUND, formatCepInput, lookupCep, type AddressFields } from './cep';
 
 const ORG = 'https://kav.test';
-const blank: AddressFields = {
+type Form = Required<AddressFields> & { numero: string; complemento: string };
+const blank: Form = {
   cep: '',
   endereco: '',
+  numero: '',
   complemento: '',
   bairro: '',
   cidade: '',
@@ -12,10 +14,10 @@ const blank: AddressFields = {
   pais: '',
 };
 
-function formHolder(initial: AddressFields) {
+function formHolder(initial: Form) {
   let form = initial;
   return {
-    update: (change: (current: AddressFields) => AddressFields) => {
+    update: (change: (current: Form) => Form) => {
       form = change(form);
     },
     get form() {
@@ -44,25 +46,29 @@ describe('CEP entry', () => {
     expect(alerts.shown).toHaveLength(0);
   });
 
-  it('merges the answer and keeps a complement already typed', async () => {
+  it.each([
+    ['typed', { numero: '12', complemento: 'Casa 2' }],
+    ['left empty', { numero: '', complemento: '' }],
+  ])('merges the answer and keeps the number and complement as %s', async (_case, typed) => {
     const { http, alerts } = createFakePlatform();
     http.respond(`${ORG}/api/cep/86020000`, {
       status: 200,
       body: JSON.stringify({
         cep: '86020-000',
         logradouro: 'Avenida Paraná',
-        complemento: 'lado par',
+        complemento: 'até 899/900',
+        numero: '900',
         bairro: 'Centro',
         cidade: 'Londrina',
         estado: 'pr',
       }),
     });
-    const holder = formHolder({ ...blank, complemento: 'Casa 2' });
+    const holder = formHolder({ ...blank, ...typed });
     await applyCepInput('86020000', holder.update, { http, organizationWebUrl: ORG, alerts });
     expect(holder.form).toEqual({
+      ...typed,
       cep: '86020-000',
       endereco: 'Avenida Paraná',
-      complemento: 'Casa 2',
       bairro: 'Centro',
       cidade: 'Londrina',
       estado: 'PR',

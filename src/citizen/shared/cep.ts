@@ -4,8 +4,8 @@ import {
   type AddressFields,
   type PostalAddress,
 } from '../../backend/postalAddress';
+import { cepDigits, maskCep } from '../../input/cep';
 import type { AlertPort, HttpClient } from '../../platform/types';
-import { digits } from './text';
 
 export type { AddressFields, PostalAddress };
 
@@ -18,18 +18,15 @@ export async function lookupCep(
   organizationWebUrl: string,
   cep: string,
 ): Promise<PostalAddress> {
-  const code = digits(cep);
-  if (code.length !== 8) throw new Error(CEP_NOT_FOUND);
+  const code = cepDigits(cep);
+  if (!code) throw new Error(CEP_NOT_FOUND);
   const address = await fetchPostalAddress(http, organizationWebUrl, code);
   if (!address) throw new Error(CEP_NOT_FOUND);
   return address;
 }
 
 /** The CEP as it is typed: at most 8 digits, "12345-678" once past the fifth. */
-export function formatCepInput(text: string): string {
-  const code = digits(text).slice(0, 8);
-  return code.length > 5 ? `${code.slice(0, 5)}-${code.slice(5)}` : code;
-}
+export const formatCepInput = maskCep;
 
 export interface CepInputDeps {
   http: HttpClient;
@@ -46,9 +43,9 @@ export function applyCepInput<F extends AddressFields>(
   update: (change: (form: F) => F) => void,
   deps: CepInputDeps,
 ): Promise<void> {
-  const formatted = formatCepInput(text);
+  const formatted = maskCep(text);
   update((form) => ({ ...form, cep: formatted }));
-  if (digits(formatted).length !== 8) return Promise.resolve();
+  if (!cepDigits(formatted)) return Promise.resolve();
   return lookupCep(deps.http, deps.organizationWebUrl, formatted).then(
     (address) => update((form) => mergePostalAddress(form, address, formatted)),
     () => deps.alerts.show(CEP_ALERT_TITLE, CEP_NOT_FOUND),

@@ -1,5 +1,3 @@
-export { BooleanField } from './BooleanField';
-export { BottomNav } from './BottomNav';
 export {
   applyCepInput,
   CEP_ALERT_TITLE,
@@ -12,10 +10,8 @@ export {
 } from './cep';
 export { formatDate, formatDateTime } from './dates';
 export { DETAIL_PADDING, DetailShell } from './DetailShell';
-export { EmptyState } from './EmptyState';
-export { Field } from './Field';
 export { HighlightCard } from './HighlightCard';
-export { OFFLINE_TEXT, OFFLINE_TITLE, OfflineNotice } from './OfflineNotice';
+export { CITIZEN_NAV_ITEMS } from './navigation';
 export {
   CASE_COLUMNS,
   PROFILE_COLUMNS,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { C } from '../../ui';
 import type { VolunteerTerm } from './volunteerForm';
 
 type Props = {

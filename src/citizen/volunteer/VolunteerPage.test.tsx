@@ -178,7 +178,9 @@ describe('VolunteerPage application', () => {
 
   it('updates the row it created when the acceptances failed, and writes them again', async () => {
     const gateway = volunteerBackend();
-    gateway.script('upsertRows', async () => fail('Falha ao registrar os termos.'));
+    const retired =
+      'Este termo não está mais em vigor. Abra a página novamente para ver os termos atuais.';
+    gateway.script('upsertRows', async () => fail(retired, { code: '42501', status: 403 }));
     const { alerts } = renderPage(gateway);
     await termsShown();
     fireEvent.press(term(MANDATORY));
@@ -186,7 +188,7 @@ describe('VolunteerPage application', () => {
     fireEvent.press(button('Enviar candidatura'));
 
     await saved(alerts, 1);
-    expect(messages(alerts)).toEqual([['Voluntariado KAV', 'Falha ao registrar os termos.']]);
+    expect(messages(alerts)).toEqual([['Voluntariado KAV', retired]]);
     // The page keeps its former status: no status yet, and the form stays open.
     expect(screen.queryByText('Situação da candidatura')).toBeNull();
     expect(input('CPF').props.editable).toBe(true);
@@ -243,6 +245,60 @@ describe('VolunteerPage application', () => {
   });
 });
 
+describe('VolunteerPage field checks', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['a CPF of repeated digits', { CPF: '111.111.111-11' }, 'Informe um CPF válido.'],
+    [
+      '31 February',
+      { 'Data de nascimento (AAAA-MM-DD)': '31/02/1990' },
+      'Informe uma data de nascimento válida (AAAA-MM-DD).',
+    ],
+    [
+      'a word for a birth date',
+      { 'Data de nascimento (AAAA-MM-DD)': 'ontem' },
+      'Informe uma data de nascimento válida (AAAA-MM-DD).',
+    ],
+    ['a phone without area code', { Telefone: '9900-0009' }, 'Informe um telefone com DDD.'],
+  ])('refuses %s next to its field, in the alert too', async (_case, typed, sentence) => {
+    const gateway = volunteerBackend();
+    const { alerts } = renderPage(gateway);
+    await termsShown();
+    fireEvent.press(term(MANDATORY));
+    for (const [label, text] of Object.entries(typed)) fireEvent.changeText(input(label), text);
+
+    fireEvent.press(button('Enviar candidatura'));
+
+    expect(screen.getByText(sentence)).toBeOnTheScreen();
+    expect(messages(alerts)).toEqual([['Voluntariado KAV', sentence]]);
+    expect(gateway.callsOf('insertRows')).toEqual([]);
+
+    fireEvent.changeText(input(Object.keys(typed)[0]), '');
+    expect(screen.queryByText(sentence)).toBeNull();
+  });
+
+  it('masks CPF and phones, shows them formatted, and stores a date typed dd/mm/aaaa as AAAA-MM-DD', async () => {
+    const gateway = volunteerBackend();
+    const { alerts } = renderPage(gateway, { ...profile, cpf: '52998224725' });
+    await termsShown();
+    expect(input('CPF').props.value).toBe('529.982.247-25');
+    expect(input('Telefone').props.value).toBe('(43) 99000-0009');
+    expect(input('CEP').props.value).toBe('86010-000');
+    fireEvent.changeText(input('WhatsApp'), '+55 43 98877 6655');
+    fireEvent.changeText(input('Data de nascimento (AAAA-MM-DD)'), '15/03/1990');
+    fireEvent.press(term(MANDATORY));
+
+    fireEvent.press(button('Enviar candidatura'));
+
+    await saved(alerts, 1);
+    expect(input('WhatsApp').props.value).toBe('(43) 98877-6655');
+    expect(gateway.callsOf('insertRows')[0][1]).toMatchObject({
+      whatsapp: '(43) 98877-6655',
+      data_nascimento: '1990-03-15',
+      status: 'enviado',
+    });
+  });
+});
+
 describe('VolunteerPage with a stored application', () => {
   const stored = {
     id: 'app-1',
@@ -250,7 +306,7 @@ describe('VolunteerPage with a stored application', () => {
     tipo_voluntariado: 'voluntario_kav',
     created_at: '2026-12-20T10:00:00+00:00',
     cpf: '111.444.777-35',
-    telefone: '3333',
+    telefone: '(43) 3333-0000',
     whatsapp: null,
     data_nascimento: '1990-03-15',
     cep: '86010-000',

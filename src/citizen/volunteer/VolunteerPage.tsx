@@ -1,6 +1,9 @@
 import type { BackendGateway } from '../../backend/types';
-import { C } from '../../operational/vocabulary';
-import { BooleanField, Field, ufInput, type CitizenProfile } from '../shared';
+import { formatCep } from '../../input/cep';
+import { formatCpf } from '../../input/cpf';
+import { formatPhone } from '../../input/phone';
+import { BooleanField, C, ErrorLine, FormField } from '../../ui';
+import { ufInput, type CitizenProfile } from '../shared';
 import { TermCard } from './TermCard';
 import { InfoCard, PageHeader, SaveButtons, SectionTitle, StatusCard } from './ui';
 import { useVolunteerPage } from './useVolunteerPage';
@@ -60,6 +63,13 @@ const NOTES: readonly TextEntry[] = [
   { label: 'Disponibilidade / observações', field: 'observacoes_disponibilidade', multiline: true },
 ];
 
+/** How a stored value is shown; what is typed goes through the field's mask. */
+const SHOWN: Partial<Record<VolunteerTextField, (stored: string) => string>> = {
+  cpf: formatCpf,
+  telefone: formatPhone,
+  whatsapp: formatPhone,
+};
+
 /** "Voluntariado": the formal application to the organisation's corps of volunteers. */
 export function VolunteerPage({ gateway, organizationWebUrl, profile }: Props) {
   const page = useVolunteerPage(gateway, organizationWebUrl, profile);
@@ -69,7 +79,8 @@ export function VolunteerPage({ gateway, organizationWebUrl, profile }: Props) {
     return (
       <>
         <PageHeader
-          icon="✅"
+          icon="checkmark-circle"
+          tone={C.green}
           title="Voluntário KAV aprovado"
           text="Sua identidade funcional foi aprovada. Ao entrar com a credencial Voluntário KAV, o aplicativo abre o ambiente operacional com missões, disponibilidade, mapa/QTH, equipe, qualificações e documentos."
         />
@@ -84,11 +95,12 @@ export function VolunteerPage({ gateway, organizationWebUrl, profile }: Props) {
 
   const textFields = (entries: readonly TextEntry[]) =>
     entries.map(({ label, field, keyboard, multiline, input, autoCapitalize }) => (
-      <Field
+      <FormField
         key={field}
         label={label}
-        value={form[field]}
+        value={SHOWN[field]?.(form[field]) ?? form[field]}
         onChangeText={(text) => page.setText(field, input ? input(text) : text)}
+        error={page.problems[field]}
         keyboard={keyboard}
         multiline={multiline}
         autoCapitalize={autoCapitalize}
@@ -99,7 +111,8 @@ export function VolunteerPage({ gateway, organizationWebUrl, profile }: Props) {
   return (
     <>
       <PageHeader
-        icon="👥"
+        icon="people"
+        tone={C.cyan}
         title="Quero ser Voluntário KAV"
         text="Candidatura formal para ingresso no quadro de voluntários. Os dados serão analisados pela Central."
       />
@@ -111,10 +124,11 @@ export function VolunteerPage({ gateway, organizationWebUrl, profile }: Props) {
       {textFields(PERSONAL)}
 
       <SectionTitle>Endereço</SectionTitle>
-      <Field
+      <FormField
         label="CEP"
-        value={form.cep}
+        value={formatCep(form.cep)}
         onChangeText={page.changeCep}
+        error={page.problems.cep}
         keyboard="numeric"
         editable={editable}
       />
@@ -139,6 +153,7 @@ export function VolunteerPage({ gateway, organizationWebUrl, profile }: Props) {
       {page.terms.length > 0 ? (
         <>
           <SectionTitle>Termos obrigatórios</SectionTitle>
+          <ErrorLine text={page.problems.terms} />
           {page.terms.map((term) => (
             <TermCard
               key={term.id}

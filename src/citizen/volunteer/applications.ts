@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import { optional, required } from '../../backend/results';
 import { NO_ROW } from '../../backend/rows';
 import type { BackendGateway, Row } from '../../backend/types';
@@ -22,7 +23,7 @@ export function isEditableApplication(status: string): boolean {
 /** The signed-in user's id; a save without one fails with "Sessão expirada.". */
 export async function signedInUserId(gateway: BackendGateway): Promise<string> {
   const user = required(await gateway.verifiedUser());
-  if (!user) throw new Error(SESSION_EXPIRED);
+  if (!user) throw sentenceError(SESSION_EXPIRED);
   return user.id;
 }
 
@@ -80,7 +81,7 @@ export async function writeApplication(
       [{ op: 'eq', column: 'id', value: applicationId }],
       'id',
     );
-    if (updated.error?.message === NO_ROW) throw new Error(APPLICATION_CLOSED);
+    if (updated.error?.message === NO_ROW) throw sentenceError(APPLICATION_CLOSED);
     required(updated);
     return applicationId;
   }

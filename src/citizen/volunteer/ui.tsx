@@ -1,15 +1,23 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../operational/vocabulary';
+import { Button, C, Icon, type IconName } from '../../ui';
 import { applicationStatusLabel } from '../shared';
 
 /** The pieces both application pages ("Quero ajudar" and "Voluntariado") are drawn with. */
 
-export function PageHeader({ icon, title, text }: { icon: string; title: string; text: string }) {
+type HeaderProps = {
+  icon: IconName;
+  /** The icon's colour. */
+  tone: string;
+  title: string;
+  text: string;
+};
+
+export function PageHeader({ icon, tone, title, text }: HeaderProps) {
   return (
     <View style={styles.header}>
-      <Text style={styles.headerIcon}>{icon}</Text>
+      <Icon name={icon} color={tone} size={32} />
       <Text style={styles.headerTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -53,35 +61,6 @@ export function SectionTitle({ children }: { children: string }) {
   );
 }
 
-type ButtonProps = {
-  label: string;
-  onPress(): void;
-  disabled?: boolean;
-  /** Shows a spinner beside the label. */
-  busy?: boolean;
-  kind?: 'primary' | 'secondary';
-};
-
-export function PageButton({ label, onPress, disabled, busy, kind = 'primary' }: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        kind === 'secondary' && styles.secondary,
-        disabled && styles.dimmed,
-        pressed && styles.pressed,
-      ]}
-    >
-      {busy ? <ActivityIndicator size="small" color={C.text} /> : null}
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 /** The draft and submit buttons of an application form; both wait while a save runs. */
 export function SaveButtons({
   saving,
@@ -94,13 +73,13 @@ export function SaveButtons({
 }) {
   return (
     <View style={pageStyles.buttons}>
-      <PageButton
+      <Button
         label="Salvar rascunho"
-        kind="secondary"
+        variant="secondary"
         disabled={saving}
         onPress={() => onSave(false)}
       />
-      <PageButton
+      <Button
         label={saving ? 'Salvando…' : submitLabel}
         busy={saving}
         disabled={saving}
@@ -124,7 +103,6 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 18,
   },
-  headerIcon: { fontSize: 30 },
   headerTitle: { color: C.text, fontSize: 21, fontWeight: '900', lineHeight: 26 },
   card: {
     backgroundColor: C.panel,
@@ -138,18 +116,4 @@ const styles = StyleSheet.create({
   text: pageStyles.text,
   status: { color: C.cyan, fontSize: 15, fontWeight: '800' },
   section: { color: C.text, fontSize: 16, fontWeight: '800', marginTop: 6 },
-  button: {
-    alignItems: 'center',
-    backgroundColor: C.blue,
-    borderRadius: 14,
-    flexDirection: 'row',
-    gap: 8,
-    justifyContent: 'center',
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-  },
-  secondary: { backgroundColor: 'transparent', borderColor: C.blue, borderWidth: 1 },
-  dimmed: { opacity: 0.45 },
-  pressed: { opacity: 0.75 },
-  buttonText: { color: C.text, fontSize: 15, fontWeight: '900' },
 });

@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
-import { errorText } from '../../operational/ui/errorText';
+import { errorSentence } from '../../backend/errorSentence';
 import { usePlatform } from '../../platform/PlatformProvider';
+import { maskCpf } from '../../input/cpf';
+import { maskPhone } from '../../input/phone';
+import { withoutField } from '../../input/problems';
 import { applyCepInput } from '../shared/cep';
 import type { CitizenProfile } from '../shared/records';
 import { isEditableApplication } from './applications';
@@ -10,8 +13,9 @@ import {
   profileToVolunteer,
   toggleTerm,
   VOLUNTEER_ALERT_TITLE,
-  volunteerFormProblem,
+  volunteerFormProblems,
   type VolunteerForm,
+  type VolunteerProblemField,
   type VolunteerTerm,
   type VolunteerTextField,
 } from './volunteerForm';
@@ -24,6 +28,13 @@ import {
 } from './volunteerService';
 
 const NO_TERMS: ReadonlySet<string> = new Set();
+
+/** The fields whose every change goes through the mask of their rule. */
+const MASKS: Partial<Record<VolunteerTextField, (text: string) => string>> = {
+  cpf: maskCpf,
+  telefone: maskPhone,
+  whatsapp: maskPhone,
+};
 
 /** The state and operations of the "Voluntariado" page. */
 export function useVolunteerPage(
@@ -38,6 +49,8 @@ export function useVolunteerPage(
   const [terms, setTerms] = useState<VolunteerTerm[]>([]);
   const [accepted, setAccepted] = useState<ReadonlySet<string>>(NO_TERMS);
   const [saving, setSaving] = useState(false);
+  // Each field's refusal from the last save, until that field is edited.
+  const [problems, setProblems] = useState<Partial<Record<VolunteerProblemField, string>>>({});
 
   // Until an application is known the form follows the shell's profile, even over what was
   // typed meanwhile; once there is one the form is the applicant's own.
@@ -79,9 +92,10 @@ export function useVolunteerPage(
   const save = useCallback(
     async (submit: boolean) => {
       if (savingNow.current) return;
-      const problem = volunteerFormProblem(form, submit, terms, accepted);
-      if (problem) {
-        alerts.show(VOLUNTEER_ALERT_TITLE, problem);
+      const found = volunteerFormProblems(form, submit, terms, accepted);
+      setProblems(found?.fields ?? {});
+      if (found) {
+        alerts.show(VOLUNTEER_ALERT_TITLE, found.alert);
         return;
       }
       savingNow.current = true;
@@ -98,7 +112,7 @@ export function useVolunteerPage(
         setStatus(submit ? 'enviado' : 'rascunho');
         alerts.show(VOLUNTEER_ALERT_TITLE, submit ? VOLUNTEER_SUBMITTED : DRAFT_SAVED);
       } catch (error) {
-        alerts.show(VOLUNTEER_ALERT_TITLE, errorText(error, VOLUNTEER_SAVE_FAILED));
+        alerts.show(VOLUNTEER_ALERT_TITLE, errorSentence(error, VOLUNTEER_SAVE_FAILED));
       } finally {
         savingNow.current = false;
         setSaving(false);
@@ -109,16 +123,18 @@ export function useVolunteerPage(
 
   const toggle = useCallback(
     (termId: string) => {
-      if (editable) setAccepted((current) => toggleTerm(current, termId));
+      if (!editable) return;
+      setAccepted((current) => toggleTerm(current, termId));
+      setProblems((current) => withoutField(current, 'terms'));
     },
     [editable],
   );
 
-  const setText = useCallback(
-    (field: VolunteerTextField, text: string) =>
-      setForm((current) => ({ ...current, [field]: text })),
-    [],
-  );
+  const setText = useCallback((field: VolunteerTextField, text: string) => {
+    const mask = MASKS[field];
+    setForm((current) => ({ ...current, [field]: mask ? mask(text) : text }));
+    setProblems((current) => withoutField(current, field));
+  }, []);
 
   const setFlag = useCallback(
     (field: 'possui_veiculo' | 'sabe_nadar', value: boolean) =>
@@ -127,13 +143,17 @@ export function useVolunteerPage(
   );
 
   const changeCep = useCallback(
-    (text: string) => void applyCepInput(text, setForm, { http, organizationWebUrl, alerts }),
+    (text: string) => {
+      setProblems((current) => withoutField(current, 'cep'));
+      void applyCepInput(text, setForm, { http, organizationWebUrl, alerts });
+    },
     [http, organizationWebUrl, alerts],
   );
 
   return {
     status,
     form,
+    problems,
     terms,
     accepted,
     saving,

@@ -9,12 +9,14 @@ import {
   toggleTerm,
   volunteerApplicationValues,
   volunteerFormFromApplication,
-  volunteerFormProblem,
+  volunteerFormProblems,
   type VolunteerForm,
   type VolunteerTerm,
 } from './volunteerForm';
 
 const NOW = new Date('2026-12-23T12:00:00.000Z');
+const PHONE = 'Informe um telefone com DDD.';
+const BIRTH_DATE = 'Informe uma data de nascimento válida (AAAA-MM-DD).';
 
 /** A form that passes every test of a submission. */
 const complete: VolunteerForm = {
@@ -115,8 +117,15 @@ describe('a stored application in the form', () => {
   });
 });
 
-describe('volunteerFormProblem', () => {
+describe('volunteerFormProblems', () => {
   const all = new Set(['t-1', 't-2']);
+  const TODAY = new Date(2026, 11, 23, 12);
+  const problemsOf = (
+    change: Partial<VolunteerForm>,
+    submit: boolean,
+    accepted: ReadonlySet<string> = all,
+  ) => volunteerFormProblems({ ...complete, ...change }, submit, terms, accepted, TODAY);
+
   it.each<[string, Partial<VolunteerForm>, boolean, ReadonlySet<string>, string | null]>([
     ['a complete submission', {}, true, all, null],
     ['an optional term left off', {}, true, new Set(['t-1']), null],
@@ -125,25 +134,55 @@ describe('volunteerFormProblem', () => {
     ['a phone of blanks in a draft', { telefone: '   ' }, false, new Set(), null],
     [
       'a draft with a short CPF and nothing else',
-      { ...profileToVolunteer(null), telefone: '1' },
+      { ...profileToVolunteer(null), telefone: '43 99000-0009' },
       false,
       new Set(),
       null,
     ],
+    ['a draft with a phone that is no number', { telefone: '3333' }, false, all, PHONE],
     ['a CPF of 10 digits', { cpf: '529.982.247-2' }, true, all, CPF_INVALID],
+    ['a CPF of repeated digits', { cpf: '111.111.111-11' }, true, all, CPF_INVALID],
+    ['a CPF with a wrong check digit', { cpf: '529.982.247-26' }, true, all, CPF_INVALID],
     // The CPF is refused before the address and the terms.
     ['a short CPF and no address', { cpf: '123', cep: '' }, true, new Set(), CPF_INVALID],
     ['no birth date', { data_nascimento: '' }, true, all, DETAILS_REQUIRED],
+    ['31 February', { data_nascimento: '31/02/1990' }, true, all, BIRTH_DATE],
+    ['a birth date in the future', { data_nascimento: '2027-01-01' }, true, all, BIRTH_DATE],
+    ['a word for a birth date', { data_nascimento: 'ontem' }, true, all, BIRTH_DATE],
+    ['a birth date typed dd/mm/aaaa', { data_nascimento: '12/04/1985' }, true, all, null],
+    ['a CEP of seven digits', { cep: '86010-00' }, true, all, 'Informe um CEP com 8 dígitos.'],
     ['no house number', { numero: '' }, true, all, DETAILS_REQUIRED],
     ['a one-letter UF', { estado: 'P' }, true, all, DETAILS_REQUIRED],
     ['an address missing and no terms', { bairro: '' }, true, new Set(), DETAILS_REQUIRED],
+    [
+      'a licence expiry that is no day',
+      { cnh_validade: '2030-02-30' },
+      true,
+      all,
+      'Informe uma validade da CNH válida (AAAA-MM-DD).',
+    ],
     ['a mandatory term left off', {}, true, new Set(['t-2']), TERMS_REQUIRED],
-  ])('%s', (_case, change, submit, accepted, problem) =>
-    expect(volunteerFormProblem({ ...complete, ...change }, submit, terms, accepted)).toBe(problem),
+  ])('%s', (_case, change, submit, accepted, alert) =>
+    expect(problemsOf(change, submit, accepted)?.alert ?? null).toBe(alert),
   );
 
+  it('gives every faulty field its own sentence', () => {
+    const problems = problemsOf(
+      { cpf: '111.111.111-11', data_nascimento: '31/02/1990', numero: '', whatsapp: 'abc' },
+      true,
+      new Set(),
+    );
+    expect(problems?.fields).toEqual({
+      whatsapp: 'Informe um WhatsApp com DDD.',
+      cpf: CPF_INVALID,
+      data_nascimento: BIRTH_DATE,
+      numero: 'Informe o número (ou S/N).',
+      terms: TERMS_REQUIRED,
+    });
+  });
+
   it('needs no acceptance when there are no active terms', () =>
-    expect(volunteerFormProblem(complete, true, [], new Set())).toBeNull());
+    expect(volunteerFormProblems(complete, true, [], new Set(), TODAY)).toBeNull());
 });
 
 describe('what a save writes', () => {
@@ -155,6 +194,7 @@ describe('what a save writes', () => {
         estado: 'pr ',
         cnh_categoria: ' ab',
         alergias: ' Dipirona ',
+        data_nascimento: '12/04/1985',
         possui_veiculo: true,
       },
       true,
@@ -165,6 +205,7 @@ describe('what a save writes', () => {
       telefone: null,
       whatsapp: null,
       cep: '86010-000',
+      data_nascimento: '1985-04-12',
       estado: 'PR',
       cnh_categoria: 'AB',
       alergias: 'Dipirona',

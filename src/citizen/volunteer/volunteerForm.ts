@@ -1,7 +1,24 @@
 import type { Row } from '../../backend/types';
+import {
+  CITY_REQUIRED,
+  DISTRICT_REQUIRED,
+  NUMBER_REQUIRED,
+  STREET_REQUIRED,
+  UF_INVALID,
+} from '../../input/address';
+import { CEP_INVALID, cepDigits } from '../../input/cep';
+import { CPF_INVALID, validCpf } from '../../input/cpf';
+import {
+  BIRTH_DATE_INVALID,
+  birthDate,
+  calendarDate,
+  LICENCE_EXPIRY_INVALID,
+} from '../../input/dates';
+import { isPhoneOrEmpty, PHONE_INVALID, WHATSAPP_INVALID } from '../../input/phone';
+import { problemsOf, type FormProblems } from '../../input/problems';
 import { APP_VERSION } from '../home/version';
 import type { CitizenProfile } from '../shared/records';
-import { clean, digits } from '../shared/text';
+import { clean } from '../shared/text';
 import { submissionStamp, textOf } from './applications';
 
 /** The text columns of the formal application that the page edits, each written trimmed or null. */
@@ -122,27 +139,68 @@ export type VolunteerTerm = {
 
 export const VOLUNTEER_ALERT_TITLE = 'Voluntariado KAV';
 export const CONTACT_REQUIRED = 'Informe telefone ou WhatsApp.';
-export const CPF_INVALID = 'Informe um CPF válido.';
+export { CPF_INVALID };
 export const DETAILS_REQUIRED = 'Complete os dados pessoais e endereço antes de enviar.';
 export const TERMS_REQUIRED = 'Aceite todos os termos obrigatórios antes de enviar.';
 
+/** A field of the form, or the terms, which take their sentence as a whole. */
+export type VolunteerProblemField = VolunteerTextField | 'terms';
+
 /**
- * The sentence that keeps the application from being saved, or null. These tests read the fields
- * as typed, untrimmed: a field of blanks counts as filled here and is stored as null.
+ * What keeps the application from being saved, each field with its own sentence and the alert
+ * with the first, in the page's order: a contact (drafts too), the phones as numbers (drafts
+ * too: a draft is kept so the centre can call back), and on submission a valid CPF, the personal
+ * data and address, a real licence expiry and the mandatory terms. Presence is tested on the
+ * fields as typed, untrimmed: a field of blanks counts as filled here and is stored as null.
  */
-export function volunteerFormProblem(
+export function volunteerFormProblems(
   form: VolunteerForm,
   submit: boolean,
   terms: readonly VolunteerTerm[],
   accepted: ReadonlySet<string>,
-): string | null {
-  if (form.telefone === '' && form.whatsapp === '') return CONTACT_REQUIRED;
-  if (!submit) return null;
-  if (digits(form.cpf).length !== 11) return CPF_INVALID;
-  const required = [form.data_nascimento, form.cep, form.endereco, form.numero, form.bairro];
-  if ([...required, form.cidade].includes('') || form.estado.length !== 2) return DETAILS_REQUIRED;
-  if (terms.some((term) => term.obrigatorio && !accepted.has(term.id))) return TERMS_REQUIRED;
-  return null;
+  today: Date = new Date(),
+): FormProblems<VolunteerProblemField> | null {
+  const missing = (field: VolunteerTextField, sentence: string) =>
+    form[field] === '' && { field, sentence, alert: DETAILS_REQUIRED };
+  const invalid = (field: VolunteerTextField, sentence: string, valid: boolean) =>
+    form[field] === ''
+      ? { field, sentence, alert: DETAILS_REQUIRED }
+      : !valid && { field, sentence };
+  return problemsOf<VolunteerProblemField>([
+    form.telefone === '' &&
+      form.whatsapp === '' && { field: 'telefone', sentence: CONTACT_REQUIRED },
+    !isPhoneOrEmpty(form.telefone) && { field: 'telefone', sentence: PHONE_INVALID },
+    !isPhoneOrEmpty(form.whatsapp) && { field: 'whatsapp', sentence: WHATSAPP_INVALID },
+    ...(submit
+      ? [
+          !validCpf(form.cpf) && { field: 'cpf' as const, sentence: CPF_INVALID },
+          invalid(
+            'data_nascimento',
+            BIRTH_DATE_INVALID,
+            birthDate(form.data_nascimento, today) !== null,
+          ),
+          invalid('cep', CEP_INVALID, cepDigits(form.cep) !== null),
+          missing('endereco', STREET_REQUIRED),
+          missing('numero', NUMBER_REQUIRED),
+          missing('bairro', DISTRICT_REQUIRED),
+          missing('cidade', CITY_REQUIRED),
+          form.estado.length !== 2 && {
+            field: 'estado' as const,
+            sentence: UF_INVALID,
+            alert: DETAILS_REQUIRED,
+          },
+          form.cnh_validade.trim() !== '' &&
+            !calendarDate(form.cnh_validade) && {
+              field: 'cnh_validade' as const,
+              sentence: LICENCE_EXPIRY_INVALID,
+            },
+          terms.some((term) => term.obrigatorio && !accepted.has(term.id)) && {
+            field: 'terms' as const,
+            sentence: TERMS_REQUIRED,
+          },
+        ]
+      : []),
+  ]);
 }
 
 /** The columns a save writes: the whole form, its texts cleaned, beside the status it takes. */
@@ -152,6 +210,9 @@ export function volunteerApplicationValues(form: VolunteerForm, submit: boolean,
     const cleaned = clean(form[field]);
     values[field] = cleaned !== null && CAPITALISED.has(field) ? cleaned.toUpperCase() : cleaned;
   }
+  // Dates are stored as "AAAA-MM-DD" whichever way they were typed; a draft keeps what it holds.
+  values.data_nascimento = calendarDate(form.data_nascimento) ?? values.data_nascimento;
+  values.cnh_validade = calendarDate(form.cnh_validade) ?? values.cnh_validade;
   values.possui_veiculo = form.possui_veiculo;
   values.sabe_nadar = form.sabe_nadar;
   return { ...values, ...submissionStamp(submit, now) };

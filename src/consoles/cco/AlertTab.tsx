@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { BackendGateway } from '../../backend/types';
 import {
@@ -7,11 +7,8 @@ import {
   type AlertSeverity,
   type OperationalAlert,
 } from '../../operational/dispatch/alerts';
-import { Empty, errorText, FilterPills } from '../../operational/ui';
-import { C } from '../../operational/vocabulary';
-import { Icon } from '../../platform/icons';
+import { errorSentence } from '../../backend/errorSentence';
 import { usePlatform } from '../../platform/PlatformProvider';
-import { Field } from './Field';
 import {
   ALERT_FILTERS,
   AlertRowView,
@@ -19,6 +16,7 @@ import {
   passesAlertFilter,
   type AlertFilter,
 } from '../../operational/console';
+import { Button, BUTTON_ICON_SIZE, C, Empty, FilterPills, FormField, Icon } from '../../ui';
 
 const SEVERITIES: readonly AlertSeverity[] = ['informativo', 'alerta', 'emergencia'];
 export const PUBLISH_FAILED = 'Falha ao publicar.';
@@ -55,7 +53,7 @@ export function AlertTab({ gateway, alerts, onRefresh }: Props) {
       try {
         await createAlert(gateway, { title, message, severity, city });
       } catch (failure) {
-        dialogs.show('Alerta', errorText(failure, PUBLISH_FAILED));
+        dialogs.show('Alerta', errorSentence(failure, PUBLISH_FAILED));
         return;
       }
       setFormOpen(false);
@@ -76,38 +74,30 @@ export function AlertTab({ gateway, alerts, onRefresh }: Props) {
         <Text style={styles.title} accessibilityRole="header">
           Alertas
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Novo Alerta"
+        <Button
+          label="Novo Alerta"
+          variant="danger"
+          compact
+          icon={(color) => <Icon name="add" color={color} size={BUTTON_ICON_SIZE} />}
           onPress={() => setFormOpen((open) => !open)}
-          style={({ pressed }) => [styles.newAlert, pressed && panelStyles.pressed]}
-        >
-          <Icon name="add" color={C.text} size={18} />
-          <Text style={styles.newAlertText}>Novo Alerta</Text>
-        </Pressable>
+        />
       </View>
       <FilterPills labels={ALERT_FILTERS} active={filter} onChange={setFilter} />
 
       {formOpen && (
         <View style={panelStyles.panel}>
           <Text style={panelStyles.heading}>Acionamento de Alerta</Text>
-          <Field placeholder="Título" value={title} onChangeText={setTitle} />
-          <Field placeholder="Mensagem" value={message} onChangeText={setMessage} multiline />
-          <Field placeholder="Cidade (vazio = global)" value={city} onChangeText={setCity} />
+          <FormField placeholder="Título" value={title} onChangeText={setTitle} />
+          <FormField placeholder="Mensagem" value={message} onChangeText={setMessage} multiline />
+          <FormField placeholder="Cidade (vazio = global)" value={city} onChangeText={setCity} />
           <FilterPills labels={SEVERITIES} active={severity} onChange={setSeverity} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: publishing, busy: publishing }}
+          <Button
+            label={publishing ? 'PUBLICANDO…' : 'PUBLICAR NO APP'}
+            tone={C.red}
+            busy={publishing}
             disabled={publishing}
             onPress={() => void publish()}
-            style={({ pressed }) => [
-              styles.publish,
-              publishing && styles.dimmed,
-              pressed && panelStyles.pressed,
-            ]}
-          >
-            <Text style={styles.publishText}>{publishing ? 'PUBLICANDO…' : 'PUBLICAR NO APP'}</Text>
-          </Pressable>
+          />
           <Text style={panelStyles.note}>
             E-mail e SMS permanecem desativados enquanto não houver provedor configurado.
           </Text>
@@ -133,37 +123,5 @@ const styles = StyleSheet.create({
     color: C.text,
     fontSize: 22,
     fontWeight: '800',
-  },
-  newAlert: {
-    alignItems: 'center',
-    backgroundColor: '#6B1322',
-    borderColor: C.red,
-    borderRadius: 12,
-    borderWidth: 1,
-    flexDirection: 'row',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  newAlertText: {
-    color: C.text,
-    fontSize: 13,
-    fontWeight: '800',
-  },
-  publish: {
-    alignItems: 'center',
-    backgroundColor: C.red,
-    borderRadius: 12,
-    justifyContent: 'center',
-    minHeight: 48,
-  },
-  dimmed: {
-    opacity: 0.6,
-  },
-  publishText: {
-    color: C.text,
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 1,
   },
 });

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton, panelStyles } from '../../operational/console';
-import { C } from '../../operational/vocabulary';
-import { Field } from './Field';
+import { panelStyles } from '../../operational/console';
+import { Button, C, FormField } from '../../ui';
 import { ANSWER_READ_FAILED, ANSWER_SAVED, type CaseAnswer } from './useCaseAnswer';
 
 /** The answer a citizen reads on the protocol; nothing for an incident no citizen reported. */
@@ -14,13 +13,19 @@ export function CaseAnswerPanel({ answer, busy }: { answer: CaseAnswer; busy: bo
       <Text style={panelStyles.heading} accessibilityRole="header">
         Resposta ao cidadão
       </Text>
-      <Field
+      <FormField
         placeholder="Resposta pública exibida no protocolo do cidadão"
         value={answer.text}
         onChangeText={answer.setText}
         multiline
       />
-      <ActionButton label="SALVAR RESPOSTA" color={C.cyan} onPress={answer.save} busy={busy} />
+      <Button
+        variant="secondary"
+        label="SALVAR RESPOSTA"
+        tone={C.cyan}
+        onPress={answer.save}
+        busy={busy}
+      />
       {answer.saved ? <Text style={styles.saved}>{ANSWER_SAVED}</Text> : null}
     </View>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fail, ok } from '../../backend/testing/fakeGateway';
 import type { Result, Row } from '../../backend/types';
-import { loadIconFont } from '../../platform/icons';
+import { loadIconFont } from '../../ui';
 import { CCO_CHANNEL } from './useCcoLists';
 import {
   back,
@@ -21,6 +21,7 @@ import {
   tile,
 } from './testing/consoleScreen';
 import { incident, incidentsIn } from '../../operational/testing/incidents';
+import { answerConfirm, confirmDialog, confirmShown } from '../../ui/testing/confirmDialog';
 
 beforeAll(loadIconFont);
 
@@ -118,10 +119,12 @@ describe('CcoApp home and lists', () => {
         query.table === 'incidents' ? answer : ok([]),
       );
 
-    incidentsRead(fail('Sem conexão com o servidor.'));
+    incidentsRead(fail('TypeError: Failed to fetch', { status: 0 }));
     await act(async () => emitChange());
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com o servidor.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    );
     expect(cards()).toEqual(['Ocorrência #OC-0005']);
 
     incidentsRead(fail(''));
@@ -171,12 +174,20 @@ describe('CcoApp home and lists', () => {
     expect(gateway.callsOf('removeSubscription')).toEqual([[{ channel: CCO_CHANNEL }]]);
   });
 
-  it('signs out on a long press of the badge, once', async () => {
+  it('asks before signing out from the badge or "Sair", and signs out once', async () => {
     const { onSignOut } = await renderConsole();
     fireEvent.press(button('Perfil CCO'));
+    expect(confirmShown('Sair da conta?')).toBe(false);
+
+    fireEvent(button('Perfil CCO'), 'longPress');
+    await answerConfirm('Sair da conta?', 'Cancelar');
+    expect(confirmShown('Sair da conta?')).toBe(false);
     expect(onSignOut).not.toHaveBeenCalled();
+
+    fireEvent.press(button('Sair'));
+    await answerConfirm('Sair da conta?', 'Sair');
     fireEvent(button('Perfil CCO'), 'longPress');
-    fireEvent(button('Perfil CCO'), 'longPress');
+    await answerConfirm('Sair da conta?', 'Sair');
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 });
@@ -218,6 +229,13 @@ describe('CcoApp detail', () => {
     expect(button('CONVERTER EM OCORRÊNCIA')).toBeOnTheScreen();
 
     await press('Encerrar');
+    expect(confirmDialog('Encerrar ocorrência?').getByText('#PT-0007 • Alagamento')).toBeTruthy();
+    await answerConfirm('Encerrar ocorrência?', 'Cancelar');
+    expect(gateway.callsOf('updateRows')).toEqual([]);
+    expect(head().getByText('TRIAGEM')).toBeOnTheScreen();
+
+    await press('Encerrar');
+    await answerConfirm('Encerrar ocorrência?', 'Encerrar');
     expect(head().getByText('FINALIZADA')).toBeOnTheScreen();
     expect(screen.getByText('Atualizar status')).toBeOnTheScreen();
     await press('Despachada');
@@ -229,6 +247,20 @@ describe('CcoApp detail', () => {
     expect(gateway.callsOf('callRpc').map(([name]) => name)).not.toContain(
       'create_kav_volunteer_dispatch',
     );
+  });
+
+  it('cuts a 3,000-character description in the head, above the commands, with "Ver mais"', async () => {
+    const long = `Relato do cidadão: ${'a água subiu rápido na rua e entrou nas casas. '.repeat(64)}`;
+    expect(long.length).toBeGreaterThan(3000);
+    await renderConsole({ tables: { incidents: [{ ...triage, descricao: long }] } });
+    await openCard('#PT-0007');
+
+    expect(head().getByText(long).props.numberOfLines).toBe(4);
+    expect(screen.getByLabelText('Comandos')).toBeOnTheScreen();
+    fireEvent.press(head().getByRole('button', { name: 'Ver mais' }));
+    expect(head().getByText(long).props.numberOfLines).toBeUndefined();
+    fireEvent.press(head().getByRole('button', { name: 'Ver menos' }));
+    expect(head().getByText(long).props.numberOfLines).toBe(4);
   });
 
   it('shows summary, report and an incident map, and the notices of an empty bundle', async () => {
@@ -377,13 +409,19 @@ describe('CcoApp detail', () => {
     });
     await openCard('#OC-0003');
     const readsBefore = incidentReads().length;
-    gateway.script('updateRows', async () => fail('Sem permissão.'));
+    gateway.script('updateRows', async () =>
+      fail('new row violates row-level security policy for table "incidents"', {
+        code: '42501',
+        status: 403,
+      }),
+    );
     await press('Encerrar');
+    await answerConfirm('Encerrar ocorrência?', 'Encerrar');
     gateway.script('updateRows', async () => fail(''));
     await press('Monitoramento');
 
     expect(alerts.shown.map(({ title, message }) => [title, message])).toEqual([
-      ['CCO', 'Sem permissão.'],
+      ['CCO', 'Você não tem permissão para esta ação.'],
       ['CCO', 'Ação não concluída.'],
     ]);
     expect(head().getByText('ATIVA')).toBeOnTheScreen();
@@ -461,28 +499,20 @@ describe('CcoApp detail', () => {
   });
 
   it('deletes only after the administrator confirms, then returns to the main view', async () => {
-    const { gateway, alerts } = await renderConsole({
-      role: 'admin',
-      tables: { incidents: [triage] },
-    });
+    const { gateway } = await renderConsole({ role: 'admin', tables: { incidents: [triage] } });
     await openCard('#PT-0007');
 
     await press('Excluir');
-    expect(alerts.current()).toMatchObject({
-      title: 'Excluir ocorrência',
-      message: 'Confirma a exclusão desta ocorrência?',
-      buttons: [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Excluir', style: 'destructive' },
-      ],
-    });
-    act(() => alerts.press('Cancelar'));
+    const dialog = confirmDialog('Excluir ocorrência');
+    expect(dialog.getByText('#PT-0007 • Alagamento')).toBeTruthy();
+    expect(dialog.getByText('Confirma a exclusão desta ocorrência?')).toBeTruthy();
+    await answerConfirm('Excluir ocorrência', 'Cancelar');
     await settle();
     expect(gateway.callsOf('deleteRows')).toEqual([]);
     expect(head().getByText('#PT-0007')).toBeOnTheScreen();
 
     await press('Excluir');
-    act(() => alerts.press('Excluir'));
+    await answerConfirm('Excluir ocorrência', 'Excluir');
     await settle();
     expect(gateway.callsOf('deleteRows')).toEqual([
       ['incidents', [{ op: 'eq', column: 'id', value: 'inc-t' }]],

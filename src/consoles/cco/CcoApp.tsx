@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
 import {
-  ErrorLine,
   OccurrencesList,
   Shell,
   useConsoleNavigation,
   useOccurrenceFilter,
 } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
+import { ErrorLine } from '../../ui';
 import { AlertTab } from './AlertTab';
 import { HomeTab } from './HomeTab';
 import { IncidentDetail } from './IncidentDetail';
@@ -40,7 +40,7 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
     refresh: lists.refresh,
     setError: lists.setError,
   });
-  const { tab, selectTab, signOut } = useConsoleNavigation<MainTab>({
+  const { tab, selectTab, signOut, signOutDialog } = useConsoleNavigation<MainTab>({
     first: 'home',
     closeIncident: detail.close,
     onSignOut,
@@ -57,7 +57,14 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
   const { convert } = detail;
   const onConvert = useCallback((incident: IncidentRecord) => void convert(incident), [convert]);
 
-  const frame = { badge: CCO_BADGE, items: NAV_ITEMS, tab, onTab: selectTab, onSignOut: signOut };
+  const frame = {
+    badge: CCO_BADGE,
+    items: NAV_ITEMS,
+    tab,
+    onTab: selectTab,
+    onSignOut: signOut,
+    signOutDialog,
+  };
 
   if (detail.incident) {
     return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { BackendGateway } from '../../backend/types';
 import {
@@ -11,9 +11,7 @@ import {
 } from '../../operational/console';
 import type { IncidentBundle } from '../../operational/data/records';
 import type { IncidentRecord } from '../../operational/types';
-import { Empty } from '../../operational/ui';
 import {
-  C,
   formatDateTime,
   place,
   priorityMeta,
@@ -22,6 +20,7 @@ import {
   statusMeta,
   triageStatuses,
 } from '../../operational/vocabulary';
+import { Button, C, Empty } from '../../ui';
 import { CaseAnswerPanel } from './CaseAnswerPanel';
 import { FilesTab } from './FilesTab';
 import type { DetailTab } from './navigation';
@@ -118,26 +117,21 @@ function Summary({
         <Tile label="ATUALIZAÇÃO" value={formatDateTime(incident.updated_at)} />
       </View>
       {triageStatuses.has(incident.status) ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onConvert}
-          style={({ pressed }) => [styles.convert, pressed && panelStyles.pressed]}
-        >
-          <Text style={styles.convertText}>CONVERTER EM OCORRÊNCIA</Text>
-        </Pressable>
+        <Button label="CONVERTER EM OCORRÊNCIA" tone={C.green} onPress={onConvert} />
       ) : (
         <View style={panelStyles.panel}>
           <Text style={panelStyles.heading}>Atualizar status</Text>
           <View style={styles.statusRow}>
             {STATUS_BUTTONS.map(({ label, status }) => (
-              <Pressable
+              <Button
                 key={status}
-                accessibilityRole="button"
+                label={label}
+                variant="secondary"
+                tone={C.amber}
+                compact
                 onPress={() => onStatus(status)}
-                style={({ pressed }) => [styles.statusButton, pressed && panelStyles.pressed]}
-              >
-                <Text style={styles.statusText}>{label}</Text>
-              </Pressable>
+                style={styles.statusButton}
+              />
             ))}
           </View>
         </View>
@@ -248,39 +242,13 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '700',
   },
-  convert: {
-    alignItems: 'center',
-    backgroundColor: '#0B5E44',
-    borderColor: C.green,
-    borderRadius: 12,
-    borderWidth: 1,
-    justifyContent: 'center',
-    minHeight: 48,
-  },
-  convertText: {
-    color: C.text,
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 1,
-  },
   statusRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: 8,
   },
   statusButton: {
-    borderColor: C.amber,
-    borderRadius: 10,
-    borderWidth: 1,
     flexGrow: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-  },
-  statusText: {
-    color: C.amber,
-    fontSize: 13,
-    fontWeight: '800',
-    textAlign: 'center',
   },
   report: {
     borderColor: C.cyan,

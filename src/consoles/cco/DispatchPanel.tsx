@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DispatchTarget } from '../../operational/dispatch/targets';
-import { C } from '../../operational/vocabulary';
-import { Icon } from '../../platform/icons';
 import { panelStyles } from '../../operational/console';
+import { Button, C, Icon } from '../../ui';
 
 type Props = {
   targets: readonly DispatchTarget[];
@@ -37,20 +36,14 @@ export function DispatchPanel({ targets, onClose, onDispatch }: Props) {
             <Text style={panelStyles.rowTitle}>{target.name}</Text>
             <Text style={panelStyles.rowDetail}>{target.detail}</Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="ACIONAR"
             accessibilityLabel={`ACIONAR ${target.name}`}
-            accessibilityState={{ disabled: !target.available }}
+            tone={C.green}
+            compact
             disabled={!target.available}
             onPress={() => onDispatch(target)}
-            style={({ pressed }) => [
-              styles.dispatch,
-              !target.available && styles.dimmed,
-              pressed && panelStyles.pressed,
-            ]}
-          >
-            <Text style={styles.dispatchText}>ACIONAR</Text>
-          </Pressable>
+          />
         </View>
       ))}
     </View>
@@ -72,22 +65,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 12,
     paddingTop: 12,
-  },
-  dispatch: {
-    backgroundColor: '#0B5E44',
-    borderColor: C.green,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  dimmed: {
-    opacity: 0.3,
-  },
-  dispatchText: {
-    color: C.text,
-    fontSize: 12,
-    fontWeight: '800',
-    letterSpacing: 1,
   },
 });

@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { panelStyles } from '../../operational/console';
-import { FilterPills } from '../../operational/ui';
-import { C, priorityMeta } from '../../operational/vocabulary';
-import { Field } from './Field';
+import { priorityMeta } from '../../operational/vocabulary';
+import { Button, FilterPills, FormField } from '../../ui';
 import { PRIORITY_CHOICES, type PriorityChoice } from './incidentText';
 
 type Props = {
@@ -37,37 +36,20 @@ export function EditPanel({
       <Text style={panelStyles.heading} accessibilityRole="header">
         Editar ocorrência
       </Text>
-      <Field placeholder="Título" value={title} onChangeText={onTitle} />
-      <Field placeholder="Descrição" value={description} onChangeText={onDescription} multiline />
+      <FormField placeholder="Título" value={title} onChangeText={onTitle} />
+      <FormField
+        placeholder="Descrição"
+        value={description}
+        onChangeText={onDescription}
+        multiline
+      />
       <Text style={panelStyles.note}>Prioridade</Text>
       <FilterPills
         labels={PRIORITY_LABELS}
         active={priority ? labelOf(priority) : null}
         onChange={pick}
       />
-      <Pressable
-        accessibilityRole="button"
-        onPress={onSave}
-        style={({ pressed }) => [styles.save, pressed && panelStyles.pressed]}
-      >
-        <Text style={styles.saveText}>SALVAR ALTERAÇÕES</Text>
-      </Pressable>
+      <Button label="SALVAR ALTERAÇÕES" onPress={onSave} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  save: {
-    alignItems: 'center',
-    backgroundColor: C.blue,
-    borderRadius: 12,
-    justifyContent: 'center',
-    minHeight: 46,
-  },
-  saveText: {
-    color: C.text,
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 1,
-  },
-});

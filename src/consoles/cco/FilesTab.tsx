@@ -1,11 +1,10 @@
 import { ActivityIndicator } from 'react-native';
 
 import type { BackendGateway } from '../../backend/types';
-import { AttachmentRow, ErrorLine, useLinkOpener, useRead } from '../../operational/console';
+import { AttachmentRow, useLinkOpener, useRead } from '../../operational/console';
 import { loadCasePhotos } from '../../operational/data/citizenCases';
 import type { IncidentBundle } from '../../operational/data/records';
-import { Empty } from '../../operational/ui';
-import { C } from '../../operational/vocabulary';
+import { C, Empty, ErrorLine } from '../../ui';
 import { CCO_TITLE } from './useOpenIncident';
 
 export const FILES_FAILED = 'Não foi possível carregar os anexos.';

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { IncidentRecord } from '../../operational/types';
-import { Empty, Stat } from '../../operational/ui';
-import { C, triageStatuses } from '../../operational/vocabulary';
+import { triageStatuses } from '../../operational/vocabulary';
+import { C, Empty, Stat } from '../../ui';
 import type { GroupCounts } from './incidentGroups';
 import { IncidentRow } from '../../operational/console';
 import { CONVERT_LABEL } from './navigation';

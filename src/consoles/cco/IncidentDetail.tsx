@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BackendGateway } from '../../backend/types';
 import { DetailFrame, panelStyles } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
-import { C } from '../../operational/vocabulary';
-import { Icon, type IconName } from '../../platform/icons';
+import { protocol } from '../../operational/vocabulary';
+import { C, Icon, type IconName } from '../../ui';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
 import { DetailContent } from './DetailContent';
 import { DispatchPanel } from './DispatchPanel';
 import { EditPanel } from './EditPanel';
@@ -31,6 +33,9 @@ interface Command {
 export function IncidentDetail({ gateway, detail }: Props) {
   const { incident, edit, dispatchPanel } = detail;
   const answer = useCaseAnswer({ gateway, incidentId: incident.id, run: detail.run });
+  const question = useConfirm();
+  const subject = `${protocol(incident)} • ${incident.titulo?.trim() || 'Ocorrência sem título'}`;
+  const { remove } = detail;
   const commands: Command[] = [
     { label: 'Editar', icon: 'create', color: C.blue, onPress: edit.toggle },
     { label: 'Despachar', icon: 'paper-plane', color: C.green, onPress: dispatchPanel.load },
@@ -45,11 +50,30 @@ export function IncidentDetail({ gateway, detail }: Props) {
       label: 'Encerrar',
       icon: 'checkmark-circle',
       color: C.red,
-      onPress: () => detail.changeStatus('encerrada'),
+      onPress: () =>
+        question.ask({
+          title: 'Encerrar ocorrência?',
+          subject,
+          message: 'A ocorrência será encerrada e o atendimento, dado como finalizado.',
+          confirmLabel: 'Encerrar',
+          onConfirm: () => detail.changeStatus('encerrada'),
+        }),
     },
   ];
-  if (detail.confirmDelete) {
-    commands.push({ label: 'Excluir', icon: 'trash', color: C.red, onPress: detail.confirmDelete });
+  if (remove) {
+    commands.push({
+      label: 'Excluir',
+      icon: 'trash',
+      color: C.red,
+      onPress: () =>
+        question.ask({
+          title: 'Excluir ocorrência',
+          subject,
+          message: 'Confirma a exclusão desta ocorrência?',
+          confirmLabel: 'Excluir',
+          onConfirm: remove,
+        }),
+    });
   }
 
   return (
@@ -112,6 +136,7 @@ export function IncidentDetail({ gateway, detail }: Props) {
         onConvert={() => void detail.convert(incident)}
         onStatus={detail.changeStatus}
       />
+      <ConfirmDialog {...question.dialog} />
     </DetailFrame>
   );
 }

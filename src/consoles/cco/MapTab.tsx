@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BackendGateway } from '../../backend/types';
-import { ErrorLine, MapScreen } from '../../operational/console';
+import { MapScreen } from '../../operational/console';
 import { PERSON_KINDS } from '../../operational/positions';
 import type { IncidentRecord } from '../../operational/types';
-import { C } from '../../operational/vocabulary';
+import { C, ErrorLine } from '../../ui';
 import { LIST_FILTERS, passesFilter } from './incidentGroups';
 import { useLivePositions } from './useLivePositions';
 

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RegistryCount } from '../../operational/dispatch/registry';
-import { C } from '../../operational/vocabulary';
-import { Icon, type IconName } from '../../platform/icons';
+import { C, Icon, type IconName } from '../../ui';
 
 /** The registry counts as loaded last; nothing before the first load has answered. */
 export function RegistryTab({ counts }: { counts: readonly RegistryCount[] }) {

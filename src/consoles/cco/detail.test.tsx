@@ -4,7 +4,7 @@ import { fail, ok } from '../../backend/testing/fakeGateway';
 import type { Result } from '../../backend/types';
 import { chatMessage } from '../../operational/testing/chat';
 import { incident } from '../../operational/testing/incidents';
-import { loadIconFont } from '../../platform/icons';
+import { loadIconFont } from '../../ui';
 import {
   back,
   button,
@@ -268,10 +268,12 @@ describe('CcoApp answer to the citizen', () => {
 
   it('tells a refused save in the alert "CCO" and confirms nothing', async () => {
     const { gateway, alerts } = await openFlood(linked);
-    gateway.script('updateRows', async () => fail('Sem permissão.'));
+    gateway.script('updateRows', async () =>
+      fail('permission denied for table citizen_cases', { code: '42501', status: 403 }),
+    );
     await press('SALVAR RESPOSTA');
     expect(alerts.shown.map(({ title, message: text }) => [title, text])).toEqual([
-      ['CCO', 'Sem permissão.'],
+      ['CCO', 'Você não tem permissão para esta ação.'],
     ]);
     expect(screen.queryByText('Resposta enviada ao cidadão.')).toBeNull();
   });

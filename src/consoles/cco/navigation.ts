@@ -1,4 +1,4 @@
-import type { NavItem } from '../../operational/ui';
+import type { NavItem } from '../../ui';
 
 export const CCO_BADGE = 'CCO';
 export const CONVERT_LABEL = 'Converter em ocorrência';

@@ -3,10 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fail, ok } from '../../backend/testing/fakeGateway';
 import type { Result, Row } from '../../backend/types';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
-import { loadIconFont } from '../../platform/icons';
 import { OPERATIONAL_REGION } from '../../operational/console';
-import { C } from '../../operational/vocabulary';
 import type { MapMarker } from '../../platform/types';
+import { C, loadIconFont } from '../../ui';
 import { FADED_LEGEND, MAP_LEGEND } from './MapTab';
 import { AGE_TICK_MS, POSITIONS_CHANNEL, POSITIONS_FAILED } from './useLivePositions';
 import { CCO_CHANNEL } from './useCcoLists';
@@ -427,14 +426,21 @@ describe('AlertTab', () => {
   });
 
   it.each([
-    ['its message', 'Sem permissão para publicar.', 'Sem permissão para publicar.'],
-    ['the fallback', '', 'Falha ao publicar.'],
-  ])('tells a failure with %s and keeps the form as typed', async (_case, error, shown) => {
+    [
+      'the sentence of its cause',
+      fail('new row violates row-level security policy for table "alerts"', {
+        code: '42501',
+        status: 403,
+      }),
+      'Você não tem permissão para esta ação.',
+    ],
+    ['the fallback', fail(''), 'Falha ao publicar.'],
+  ])('tells a failure with %s and keeps the form as typed', async (_case, failure, shown) => {
     const { gateway, alerts: dialogs } = await renderConsole();
     await navTo('Alertas');
     await openForm();
     fill('Enchente', 'Saia das áreas baixas.', 'Londrina');
-    gateway.script('insertRows', async () => fail(error));
+    gateway.script('insertRows', async () => failure);
     await press('PUBLICAR NO APP');
 
     expect(dialogs.shown.map(({ title, message }) => [title, message])).toEqual([

@@ -6,7 +6,7 @@ import { loadIncidents } from '../../operational/data/incidents';
 import { loadAlerts, type OperationalAlert } from '../../operational/dispatch/alerts';
 import { loadRegistryCounts, type RegistryCount } from '../../operational/dispatch/registry';
 import type { IncidentRecord } from '../../operational/types';
-import { errorText } from '../../operational/ui';
+import { errorSentence } from '../../backend/errorSentence';
 
 export const CCO_CHANNEL = 'cco-approved-final';
 const CHANNEL_BINDINGS: readonly ChangeBinding[] = [
@@ -46,7 +46,7 @@ export function useCcoLists(gateway: BackendGateway) {
   const loadRegistry = useCallback(
     (): Promise<void> =>
       loadRegistryCounts(gateway).then(setRegistry, (failure: unknown) =>
-        setError(errorText(failure, REGISTRY_FAILED)),
+        setError(errorSentence(failure, REGISTRY_FAILED)),
       ),
     [gateway, setError],
   );

@@ -16,7 +16,8 @@ import {
   useIncidentDetail,
   useLiveChat,
 } from '../../operational/console';
-import { errorText, useActionRunner } from '../../operational/ui';
+import { useActionRunner } from '../../operational/ui';
+import { errorSentence } from '../../backend/errorSentence';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { DetailTab } from './navigation';
 import {
@@ -160,7 +161,7 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
         setTargets(loaded);
         setDispatchOpen(true);
       } catch (failure) {
-        dialogs.show('Despacho', errorText(failure, TARGETS_FAILED));
+        dialogs.show('Despacho', errorSentence(failure, TARGETS_FAILED));
       }
     });
   }, [busyWhile, gateway, dialogs]);
@@ -179,22 +180,15 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
     [openRef, run, gateway, patchOpen, loadBundle],
   );
 
-  const confirmDelete = useCallback(() => {
+  // Asked first by the detail view; only an administrator is offered it.
+  const remove = useCallback(() => {
     const target = openRef.current;
     if (role !== 'admin' || !target) return;
-    dialogs.show('Excluir ocorrência', 'Confirma a exclusão desta ocorrência?', [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Excluir',
-        style: 'destructive',
-        onPress: () =>
-          void run(async () => {
-            await deleteIncident(gateway, target.id);
-            if (openRef.current?.id === target.id) show(null);
-          }),
-      },
-    ]);
-  }, [openRef, role, dialogs, run, gateway, show]);
+    void run(async () => {
+      await deleteIncident(gateway, target.id);
+      if (openRef.current?.id === target.id) show(null);
+    });
+  }, [openRef, role, run, gateway, show]);
 
   return {
     incident,
@@ -227,6 +221,6 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
       close: () => setDispatchOpen(false),
       dispatch,
     },
-    confirmDelete: role === 'admin' ? confirmDelete : null,
+    remove: role === 'admin' ? remove : null,
   };
 }

@@ -8,8 +8,7 @@ import {
   type AlertFilter,
 } from '../../operational/console';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
-import { Empty, FilterPills } from '../../operational/ui';
-import { C } from '../../operational/vocabulary';
+import { C, Empty, FilterPills } from '../../ui';
 
 export function AlertsTab({ alerts }: { alerts: readonly OperationalAlert[] }) {
   const [filter, setFilter] = useState<AlertFilter>('Todos');

@@ -1,7 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
-  ActionButton,
   AttachmentRow,
   ChatThread,
   DetailRow,
@@ -13,11 +12,12 @@ import {
 } from '../../operational/console';
 import type { IncidentBundle } from '../../operational/data/records';
 import type { IncidentRecord } from '../../operational/types';
-import { Empty } from '../../operational/ui';
-import { C, priorityMeta, rawCodeLabel, statusMeta } from '../../operational/vocabulary';
-import { Icon } from '../../platform/icons';
+import { priorityMeta, protocol, rawCodeLabel, statusMeta } from '../../operational/vocabulary';
+import { Button, BUTTON_ICON_SIZE, C, Empty, Icon } from '../../ui';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
 import type { DetailTab } from './navigation';
-import { missionButtonLabel } from './rules';
+import { missionButtonLabel, releasesMember } from './rules';
 
 type Props = {
   tab: DetailTab;
@@ -32,6 +32,7 @@ type Props = {
 };
 
 const NO_GPS = 'Ocorrência sem coordenadas de GPS.';
+const DESCRIPTION_LINES = 4;
 
 /** The content of the open incident's current detail tab. */
 export function DetailContent(props: Props) {
@@ -51,9 +52,20 @@ export function DetailContent(props: Props) {
           <LabelValue label="Tipo / ocorrência" value={incident.titulo ?? ''} />
           <LabelValue label="Prioridade" value={priorityMeta(incident.prioridade).label} />
           <LabelValue label="Status" value={statusMeta(incident.status).label} />
-          <LabelValue label="Descrição" value={incident.descricao ?? ''} />
+          <LabelValue
+            label="Descrição"
+            value={incident.descricao ?? ''}
+            lines={DESCRIPTION_LINES}
+          />
         </View>
-        {loading ?? <MissionPanel bundle={bundle} onAdvance={props.onAdvance} busy={props.busy} />}
+        {loading ?? (
+          <MissionPanel
+            incident={incident}
+            bundle={bundle}
+            onAdvance={props.onAdvance}
+            busy={props.busy}
+          />
+        )}
       </>
     );
   }
@@ -79,26 +91,42 @@ export function DetailContent(props: Props) {
 }
 
 function MissionPanel({
+  incident,
   bundle,
   onAdvance,
   busy,
 }: {
+  incident: IncidentRecord;
   bundle: IncidentBundle | null;
   onAdvance: () => void;
   busy: boolean;
 }) {
+  const question = useConfirm();
   const own = bundle?.ownAssignment;
   if (!own) return <Empty text="Aguarde um empenho operacional do CCO." />;
+  // Every step moves forward only; the last one releases the member from the incident.
+  const press = releasesMember(own.status)
+    ? () =>
+        question.ask({
+          title: 'Finalizar e liberar?',
+          subject: `${protocol(incident)} • ${incident.titulo ?? ''}`,
+          message: 'Você deixa esta ocorrência, e só o CCO poderá acionar você nela de novo.',
+          confirmLabel: 'Finalizar',
+          onConfirm: onAdvance,
+        })
+    : onAdvance;
   return (
     <View style={[panelStyles.panel, styles.mission]} accessibilityLabel="Ação operacional">
       <Text style={styles.kicker}>AÇÃO OPERACIONAL</Text>
       <Text style={panelStyles.heading}>{`Status: ${rawCodeLabel(own.status)}`}</Text>
-      <ActionButton
+      <Button
+        variant="secondary"
         label={missionButtonLabel(own.status)}
-        color={C.cyan}
-        onPress={onAdvance}
+        tone={C.cyan}
+        onPress={press}
         busy={busy}
       />
+      <ConfirmDialog {...question.dialog} />
     </View>
   );
 }
@@ -115,15 +143,16 @@ function IncidentWithRoute({ incident }: { incident: IncidentRecord }) {
 // Routing is not offered yet; the button is drawn switched off so it never looks like it failed.
 function RouteButton() {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: true }}
+    <Button
+      label="TRAÇAR ROTA"
+      variant="secondary"
+      tone={C.cyan}
+      compact
       disabled
-      style={[styles.route, styles.off]}
-    >
-      <Icon name="navigate" color={C.cyan} size={20} />
-      <Text style={styles.routeText}>TRAÇAR ROTA</Text>
-    </Pressable>
+      icon={(color) => <Icon name="navigate" color={color} size={BUTTON_ICON_SIZE} />}
+      onPress={() => {}}
+      style={styles.route}
+    />
   );
 }
 
@@ -138,23 +167,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.6,
   },
   route: {
-    alignItems: 'center',
     alignSelf: 'flex-start',
-    borderColor: C.cyan,
-    borderRadius: 12,
-    borderWidth: 1,
-    flexDirection: 'row',
-    gap: 8,
     minHeight: 44,
-    paddingHorizontal: 16,
-  },
-  off: {
-    opacity: 0.55,
-  },
-  routeText: {
-    color: C.cyan,
-    fontSize: 14,
-    fontWeight: '800',
-    letterSpacing: 1,
   },
 });

@@ -1,16 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  ActionButton,
-  AlertRowView,
-  fieldCounts,
-  IncidentRow,
-  panelStyles,
-} from '../../operational/console';
+import { AlertRowView, fieldCounts, IncidentRow, panelStyles } from '../../operational/console';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
 import type { IncidentRecord } from '../../operational/types';
-import { Stat } from '../../operational/ui';
-import { C } from '../../operational/vocabulary';
+import { Button, C, Stat } from '../../ui';
 import { availabilityView, HOME_ALERTS, HOME_CARDS } from './rules';
 
 type Props = {
@@ -51,7 +44,13 @@ export function HomeTab({
           <Text style={styles.state}>{`Você está ${view.state}`}</Text>
         </View>
         <Text style={panelStyles.note}>{view.text}</Text>
-        <ActionButton label={view.button} color={accent} onPress={onFlip} busy={busy} />
+        <Button
+          variant="secondary"
+          label={view.button}
+          tone={accent}
+          onPress={onFlip}
+          busy={busy}
+        />
       </View>
 
       <View style={styles.tiles}>

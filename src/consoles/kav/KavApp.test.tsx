@@ -5,7 +5,7 @@ import { matchesFilters } from '../../backend/testing/rowFilters';
 import type { Result, Row, SelectQuery } from '../../backend/types';
 import { chatMessage } from '../../operational/testing/chat';
 import { incident } from '../../operational/testing/incidents';
-import { loadIconFont } from '../../platform/icons';
+import { loadIconFont } from '../../ui';
 import { MAP_LEGEND } from './KavApp';
 import { engagement, MEMBER_ID, readTable } from './testing/kavBackend';
 import {
@@ -22,6 +22,7 @@ import {
   tile,
 } from './testing/kavScreen';
 import { KAV_CHANNEL } from './useKavLists';
+import { answerConfirm, confirmDialog } from '../../ui/testing/confirmDialog';
 
 beforeAll(loadIconFont);
 
@@ -142,11 +143,13 @@ describe('KavApp home', () => {
     tables.alerts = [];
     tables.availability = 'indisponivel';
     gateway.script('selectRows', async (query: SelectQuery) =>
-      query.table === 'incidents' ? fail('Sem conexão com o servidor.') : ok([]),
+      query.table === 'incidents' ? fail('TypeError: Failed to fetch', { status: 0 }) : ok([]),
     );
     await act(async () => emitChange());
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com o servidor.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    );
     expect(cards()).toEqual(['Ocorrência #OC-0004']);
     expect(screen.getByText('Alerta 1')).toBeOnTheScreen();
     expect(screen.getByText('Você está DISPONÍVEL')).toBeOnTheScreen();
@@ -169,13 +172,14 @@ describe('KavApp home', () => {
     expect(gateway.callsOf('removeSubscription')).toEqual([[{ channel: KAV_CHANNEL }]]);
   });
 
-  it('signs out on a long press of the badge, once, and not on a short one', async () => {
+  it('signs out after a long press of the badge and a confirmation, once, and not on a short one', async () => {
     const { onSignOut } = await renderKav();
     expect(screen.getByRole('header', { name: 'KAV OPERACIONAL' })).toBeOnTheScreen();
     fireEvent.press(button('Perfil KAV'));
+    fireEvent(button('Perfil KAV'), 'longPress');
+    fireEvent(button('Perfil KAV'), 'longPress');
     expect(onSignOut).not.toHaveBeenCalled();
-    fireEvent(button('Perfil KAV'), 'longPress');
-    fireEvent(button('Perfil KAV'), 'longPress');
+    await answerConfirm('Sair da conta?', 'Sair');
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 });
@@ -241,10 +245,12 @@ describe('KavApp tabs', () => {
     await navTo('Perfil');
     expect(screen.getByText('Rafael Nunes')).toBeOnTheScreen();
     expect(screen.getByText('Perfil operacional')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Celular: 43990000005')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Celular: (43) 99000-0005')).toBeOnTheScreen();
     expect(screen.getByLabelText('E-mail: Não informado')).toBeOnTheScreen();
     expect(screen.getByLabelText('Status operacional: fora de area')).toBeOnTheScreen();
     await press('SAIR DA CONTA');
+    expect(onSignOut).not.toHaveBeenCalled();
+    await answerConfirm('Sair da conta?', 'Sair');
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 });
@@ -272,6 +278,16 @@ describe('KavApp detail', () => {
       ['FINALIZAR / LIBERAR', 'liberado'],
     ]) {
       await press(label);
+      // Only the release, which the member cannot take back, is asked first.
+      if (status === 'liberado') {
+        expect(
+          confirmDialog('Finalizar e liberar?').getByText('#OC-0006 • Alagamento'),
+        ).toBeTruthy();
+        await answerConfirm('Finalizar e liberar?', 'Cancelar');
+        expect(tables.assignments[0].status).toBe('no_local');
+        await press(label);
+        await answerConfirm('Finalizar e liberar?', 'Finalizar');
+      }
       expect(tables.assignments[0].status).toBe(status);
       expect(screen.getByText(`Status: ${status.replace('_', ' ')}`)).toBeOnTheScreen();
     }

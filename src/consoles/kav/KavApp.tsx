@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
+import { formatPhone } from '../../input/phone';
 import {
   DetailFrame,
-  ErrorLine,
   fieldFiltersBy,
   MapScreen,
   OccurrencesList,
@@ -19,6 +19,7 @@ import { toggleAvailability } from '../../operational/data/availability';
 import { progressKav } from '../../operational/data/missions';
 import { rawCodeLabel } from '../../operational/vocabulary';
 import { usePlatform } from '../../platform/PlatformProvider';
+import { ErrorLine } from '../../ui';
 import { AlertsTab } from './AlertsTab';
 import { DetailContent } from './DetailContent';
 import { HomeTab } from './HomeTab';
@@ -60,7 +61,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
     setError: lists.setError,
     progress: progressKav,
   });
-  const { tab, selectTab, signOut } = useConsoleNavigation<MainTab>({
+  const { tab, selectTab, signOut, signOutDialog } = useConsoleNavigation<MainTab>({
     first: 'home',
     closeIncident: detail.close,
     onSignOut,
@@ -84,6 +85,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
     tab,
     onTab: selectTab,
     onSignOut: signOut,
+    signOutDialog,
   };
 
   if (detail.incident) {
@@ -155,7 +157,7 @@ export function KavApp({ gateway, onSignOut }: Props) {
           name={profile?.nome_completo || 'Integrante KAV'}
           subtitle={profile?.profissao || 'Perfil operacional'}
           rows={[
-            { label: 'Celular', value: profile?.telefone || 'Não informado' },
+            { label: 'Celular', value: formatPhone(profile?.telefone) || 'Não informado' },
             { label: 'E-mail', value: profile?.email || 'Não informado' },
             { label: 'Status operacional', value: rawCodeLabel(availability) },
           ]}

@@ -1,3 +1,4 @@
+import { nextAssignmentStatus } from '../../operational/data/statuses';
 import { rawCodeLabel } from '../../operational/vocabulary';
 
 export interface AvailabilityView {
@@ -36,6 +37,11 @@ const MISSION_BUTTONS: Readonly<Record<string, string>> = {
 /** The mission button's label by the member's assignment status; it always tries the next step. */
 export function missionButtonLabel(assignmentStatus: string): string {
   return MISSION_BUTTONS[assignmentStatus] ?? 'MISSÃO ATUALIZADA';
+}
+
+/** Whether the next step releases the member from the incident, which the console asks first. */
+export function releasesMember(assignmentStatus: string): boolean {
+  return nextAssignmentStatus(assignmentStatus) === 'liberado';
 }
 
 export const HOME_CARDS = 6;

@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
-  ActionButton,
   ChatThread,
   DetailRow,
   IncidentMap,
@@ -11,9 +10,7 @@ import {
 } from '../../operational/console';
 import type { IncidentBundle } from '../../operational/data/records';
 import type { IncidentRecord } from '../../operational/types';
-import { Empty } from '../../operational/ui';
 import {
-  C,
   formatDateTime,
   place,
   priorityMeta,
@@ -21,7 +18,10 @@ import {
   rawCodeLabel,
   statusMeta,
 } from '../../operational/vocabulary';
-import { missionButtonLabel, missionShown } from './mission';
+import { Button, C, Empty } from '../../ui';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
+import { endsMission, missionButtonLabel, missionShown } from './mission';
 import type { DetailTab } from './navigation';
 
 type Props = {
@@ -37,6 +37,7 @@ type Props = {
 };
 
 const REPORT_SECTIONS = ['Dados', 'Atendimento', 'Recursos', 'Anexos'] as const;
+const DESCRIPTION_LINES = 4;
 
 function Loading() {
   return <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrência" />;
@@ -93,13 +94,25 @@ function Summary({
 }) {
   const shown = missionShown(bundle);
   const button = missionButtonLabel(shown);
+  const question = useConfirm();
+  // Every step moves forward only; the last one ends the agency's part in the incident.
+  const press = endsMission(shown)
+    ? () =>
+        question.ask({
+          title: 'Finalizar participação?',
+          subject: `${protocol(incident)} • ${incident.titulo ?? ''}`,
+          message: 'O órgão deixa de atuar nesta ocorrência. Esta etapa não pode ser desfeita.',
+          confirmLabel: 'Finalizar',
+          onConfirm: onAdvance,
+        })
+    : onAdvance;
   return (
     <>
       <View style={panelStyles.panel}>
         <LabelValue label="Data e hora" value={formatDateTime(incident.created_at)} />
         <LabelValue label="Localização" value={place(incident)} />
         <LabelValue label="Tipo de ocorrência" value={incident.titulo ?? ''} />
-        <LabelValue label="Descrição" value={incident.descricao ?? ''} />
+        <LabelValue label="Descrição" value={incident.descricao ?? ''} lines={DESCRIPTION_LINES} />
         <LabelValue label="Prioridade" value={priorityMeta(incident.prioridade).label} />
       </View>
       <View accessibilityLabel="Situação do órgão" style={[panelStyles.panel, styles.mission]}>
@@ -110,11 +123,18 @@ function Summary({
           <>
             <Text style={styles.missionText}>{rawCodeLabel(shown)}</Text>
             {button ? (
-              <ActionButton label={button} color={C.amber} onPress={onAdvance} busy={busy} />
+              <Button
+                variant="secondary"
+                label={button}
+                tone={C.amber}
+                onPress={press}
+                busy={busy}
+              />
             ) : null}
           </>
         )}
       </View>
+      <ConfirmDialog {...question.dialog} />
     </>
   );
 }

@@ -2,9 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fieldCounts, IncidentRow, panelStyles } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
-import { Stat } from '../../operational/ui';
-import { C } from '../../operational/vocabulary';
-import { Icon } from '../../platform/icons';
+import { C, Icon, Stat } from '../../ui';
 import { HOME_CARDS } from './navigation';
 
 type Props = {

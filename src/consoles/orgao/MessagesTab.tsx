@@ -2,8 +2,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { panelStyles } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
-import { C, place, protocol } from '../../operational/vocabulary';
-import { Icon } from '../../platform/icons';
+import { place, protocol } from '../../operational/vocabulary';
+import { C, Icon } from '../../ui';
 import { MESSAGE_ROWS } from './navigation';
 
 type Props = {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fail, ok } from '../../backend/testing/fakeGateway';
 import type { Result, Row } from '../../backend/types';
 import { incident, incidentsIn } from '../../operational/testing/incidents';
-import { loadIconFont } from '../../platform/icons';
+import { loadIconFont } from '../../ui';
 import {
   button,
   cards,
@@ -19,6 +19,7 @@ import {
   tile,
 } from './testing/consoleScreen';
 import { ORGAO_CHANNEL } from './useOrgaoLists';
+import { answerConfirm } from '../../ui/testing/confirmDialog';
 
 beforeAll(loadIconFont);
 
@@ -218,7 +219,7 @@ describe('OrgaoApp profile and sign-out', () => {
         telefone: '43999990000',
         email: 'helena@defesacivil.pr.gov.br',
       },
-      ['Cap. Helena Prado', 'Defesa Civil', '43999990000', 'helena@defesacivil.pr.gov.br'],
+      ['Cap. Helena Prado', 'Defesa Civil', '(43) 99999-0000', 'helena@defesacivil.pr.gov.br'],
     ],
   ])('shows %s', async (_case, profile, [name, subtitle, phone, email]) => {
     const { gateway } = await renderConsole({ profile });
@@ -233,17 +234,21 @@ describe('OrgaoApp profile and sign-out', () => {
   });
 
   it.each([
-    ['two long presses of the badge', ['longPress', 'longPress']],
-    ['"SAIR DA CONTA" and then the badge', ['button', 'longPress']],
-  ])('signs out once after %s', async (_case, gestures) => {
+    ['a long press of the badge', () => fireEvent(button('Perfil ÓRGÃO'), 'longPress')],
+    ['the header\'s "Sair"', () => fireEvent.press(button('Sair'))],
+    ['"SAIR DA CONTA"', () => fireEvent.press(button('SAIR DA CONTA'))],
+  ])('asks before signing out from %s, and signs out once', async (_case, signOut) => {
     const { onSignOut } = await renderConsole();
     fireEvent.press(button('Perfil ÓRGÃO'));
-    expect(onSignOut).not.toHaveBeenCalled();
     await navTo('Perfil');
-    for (const gesture of gestures) {
-      if (gesture === 'button') fireEvent.press(button('SAIR DA CONTA'));
-      else fireEvent(button('Perfil ÓRGÃO'), 'longPress');
-    }
+    signOut();
+    await answerConfirm('Sair da conta?', 'Cancelar');
+    expect(onSignOut).not.toHaveBeenCalled();
+
+    signOut();
+    await answerConfirm('Sair da conta?', 'Sair');
+    signOut();
+    await answerConfirm('Sair da conta?', 'Sair');
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 });
@@ -258,10 +263,12 @@ describe('OrgaoApp refresh', () => {
         query.table === 'incidents' ? answer : ok([]),
       );
 
-    incidentsRead(fail('Sem conexão com o servidor.'));
+    incidentsRead(fail('TypeError: Failed to fetch', { status: 0 }));
     await act(async () => emitChange());
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com o servidor.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    );
     expect(cards()).toEqual(['Ocorrência #OC-0005']);
     expect(tile('Recebidas', 1)).toBeOnTheScreen();
 

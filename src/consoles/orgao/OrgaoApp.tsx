@@ -1,7 +1,7 @@
 import type { BackendGateway } from '../../backend/types';
+import { formatPhone } from '../../input/phone';
 import {
   DetailFrame,
-  ErrorLine,
   fieldFiltersBy,
   MapScreen,
   OccurrencesList,
@@ -13,6 +13,7 @@ import {
   useOccurrenceFilter,
 } from '../../operational/console';
 import { progressOfficial } from '../../operational/data/missions';
+import { ErrorLine } from '../../ui';
 import { DetailContent } from './DetailContent';
 import { HomeTab } from './HomeTab';
 import { MessagesTab } from './MessagesTab';
@@ -51,7 +52,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
     setError: lists.setError,
     progress: progressOfficial,
   });
-  const { tab, selectTab, signOut } = useConsoleNavigation<MainTab>({
+  const { tab, selectTab, signOut, signOutDialog } = useConsoleNavigation<MainTab>({
     first: 'home',
     closeIncident: detail.close,
     onSignOut,
@@ -64,6 +65,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
     tab,
     onTab: selectTab,
     onSignOut: signOut,
+    signOutDialog,
   };
 
   if (detail.incident) {
@@ -126,7 +128,7 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
           name={profile?.nome_completo || 'Oficial'}
           subtitle={profile?.profissao || 'Membro de órgão oficial'}
           rows={[
-            { label: 'Telefone', value: profile?.telefone || 'Não informado' },
+            { label: 'Telefone', value: formatPhone(profile?.telefone) || 'Não informado' },
             { label: 'E-mail', value: profile?.email || 'Não informado' },
           ]}
           onSignOut={signOut}

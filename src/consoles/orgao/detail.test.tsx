@@ -4,7 +4,7 @@ import { fail } from '../../backend/testing/fakeGateway';
 import { chatMessage } from '../../operational/testing/chat';
 import { incident } from '../../operational/testing/incidents';
 import { formatDateTime } from '../../operational/vocabulary';
-import { loadIconFont } from '../../platform/icons';
+import { loadIconFont } from '../../ui';
 import {
   back,
   button,
@@ -20,6 +20,7 @@ import {
   typeChat,
 } from './testing/consoleScreen';
 import type { OrgaoTables } from './testing/orgaoBackend';
+import { answerConfirm, confirmDialog } from '../../ui/testing/confirmDialog';
 
 beforeAll(loadIconFont);
 
@@ -100,13 +101,38 @@ describe('OrgaoApp summary', () => {
     expect(alerts.shown).toEqual([]);
   });
 
+  it("asks before the step that ends the agency's part, and takes it only when confirmed", async () => {
+    const { rpcNames } = await openFlood(missionOf('apoio_assumido'));
+    const finishes = () => rpcNames().filter((name) => name === 'update_official_mission_status');
+
+    await press('FINALIZAR PARTICIPAÇÃO');
+    const dialog = confirmDialog('Finalizar participação?');
+    expect(dialog.getByText(`#OC-0001 • ${flood.titulo}`)).toBeOnTheScreen();
+    await answerConfirm('Finalizar participação?', 'Cancelar');
+    expect(finishes()).toEqual([]);
+    expect(mission().getByText('apoio assumido')).toBeOnTheScreen();
+
+    await press('FINALIZAR PARTICIPAÇÃO');
+    await answerConfirm('Finalizar participação?', 'Finalizar');
+    await settle();
+    expect(finishes()).toHaveLength(1);
+    expect(mission().getByText('finalizado')).toBeOnTheScreen();
+  });
+
   it.each([
     ['a status without a next step', 'recusado', null, 'Não há próxima etapa disponível.'],
-    ['a refusal in words', 'aceito', 'Missão encerrada pelo CCO.', 'Missão encerrada pelo CCO.'],
+    [
+      'a refusal in our words',
+      'aceito',
+      'Seu órgão não está vinculado a esta ocorrência.',
+      'Seu órgão não está vinculado a esta ocorrência.',
+    ],
     ['a refusal without a message', 'aceito', '', 'Ação não concluída.'],
   ])('tells %s in an alert "Órgão Oficial"', async (_case, status, refusal, message) => {
     const { gateway, incidentReads, alerts, rpcNames } = await openFlood(missionOf(status));
-    if (refusal !== null) gateway.script('callRpc', async () => fail(refusal));
+    // The procedure raises its sentences with SQLSTATE 42501, which the service answers as 403.
+    const raised = refusal ? { code: '42501', status: 403 } : {};
+    if (refusal !== null) gateway.script('callRpc', async () => fail(refusal, raised));
     const readsBefore = incidentReads().length;
     fireEvent.press(mission().getByRole('button'));
     await settle();

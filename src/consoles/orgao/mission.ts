@@ -1,7 +1,9 @@
 import type { IncidentBundle } from '../../operational/data/records';
+import { nextOfficialStep } from '../../operational/data/statuses';
 
 /** What the agency's mission reads as before the backend holds a status for it. */
 export const PENDING_MISSION = 'pendente';
+const FINISH_MISSION = 'FINALIZAR PARTICIPAÇÃO';
 
 const BUTTONS: Readonly<Record<string, string>> = {
   aceito: 'INICIAR DESLOCAMENTO',
@@ -20,5 +22,10 @@ export function missionShown(bundle: Pick<IncidentBundle, 'officialMission'> | n
  */
 export function missionButtonLabel(shown: string): string | null {
   if (shown === PENDING_MISSION || shown === 'finalizado') return null;
-  return BUTTONS[shown] ?? 'FINALIZAR PARTICIPAÇÃO';
+  return BUTTONS[shown] ?? FINISH_MISSION;
+}
+
+/** Whether the next step ends the agency's part in the incident, which the console asks first. */
+export function endsMission(shown: string): boolean {
+  return nextOfficialStep(shown)?.next === 'finalizado';
 }

@@ -1,5 +1,5 @@
 import type { DetailTabItem, FieldFilter } from '../../operational/console';
-import type { NavItem } from '../../operational/ui';
+import type { NavItem } from '../../ui';
 
 export const ORGAO_BADGE = 'ÓRGÃO';
 /** The console's name, the title of its alerts. */

@@ -1,28 +1,33 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../platform/icons';
+import { C, Icon } from '../../ui';
+import { ExpandableText } from '../../ui/ExpandableText';
 import type { OperationalAlert } from '../dispatch/alerts';
-import { C } from '../vocabulary';
 import { alertSourceLine } from './alertRules';
 import { panelStyles } from './panelStyles';
 
 type Props = {
   alert: OperationalAlert;
-  /** Cuts the message after this many lines; the whole message when absent. */
+  /** Lines of the message shown before "Ver mais". */
   messageLines?: number;
 };
 
+const MESSAGE_LINES = 4;
+
 /** One alert in a console's list: title, source and place, message. */
-export function AlertRowView({ alert, messageLines }: Props) {
+export function AlertRowView({ alert, messageLines = MESSAGE_LINES }: Props) {
   return (
     <View style={panelStyles.row} accessibilityLabel={`Alerta ${alert.titulo}`}>
       <Icon name="warning" color={C.red} size={24} />
       <View style={panelStyles.rowText}>
         <Text style={panelStyles.rowTitle}>{alert.titulo}</Text>
         <Text style={panelStyles.rowDetail}>{alertSourceLine(alert)}</Text>
-        <Text style={styles.message} numberOfLines={messageLines}>
-          {alert.mensagem}
-        </Text>
+        <ExpandableText
+          key={alert.mensagem}
+          text={alert.mensagem}
+          lines={messageLines}
+          style={styles.message}
+        />
       </View>
     </View>
   );

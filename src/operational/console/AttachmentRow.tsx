@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { C } from '../../ui';
 import type { IncidentAttachment } from '../data/records';
-import { C, formatDateTime } from '../vocabulary';
+import { formatDateTime } from '../vocabulary';
 import { DetailRow } from './DetailRow';
 import { panelStyles } from './panelStyles';
 

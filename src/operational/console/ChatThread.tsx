@@ -1,14 +1,16 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Icon } from '../../platform/icons';
+import { C, Empty, Icon } from '../../ui';
+import { ExpandableText } from '../../ui/ExpandableText';
 import { senderLine } from '../data/chat';
 import type { ChatMessage } from '../data/records';
-import { Empty } from '../ui';
-import { C, formatDateTime } from '../vocabulary';
+import { formatDateTime } from '../vocabulary';
 import { panelStyles } from './panelStyles';
 
 export const CHAT_PLACEHOLDER = 'Digite sua mensagem...';
 export const SEND_LABEL = 'Enviar mensagem';
+// A pasted report stays one message among the others; the rest is a "Ver mais" away.
+const MESSAGE_LINES = 8;
 
 export type ChatThreadProps = {
   /** Oldest first; none while nothing was read yet. */
@@ -29,7 +31,7 @@ export function ChatThread({ messages, text, onText, onSend }: ChatThreadProps) 
               <Text style={styles.sender}>
                 {senderLine(message.sender_name || 'Participante', message.sender_side)}
               </Text>
-              <Text style={styles.body}>{message.body}</Text>
+              <ExpandableText text={message.body} lines={MESSAGE_LINES} style={styles.body} />
               <Text style={styles.time}>{formatDateTime(message.created_at)}</Text>
             </View>
           ))}

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { C } from '../../ui';
+import { ExpandableText } from '../../ui/ExpandableText';
 import type { IncidentRecord } from '../types';
 import { PriorityPill } from '../ui';
-import { C, place, placeIsCoordinates, protocol, statusMeta } from '../vocabulary';
+import { place, placeIsCoordinates, protocol, statusMeta } from '../vocabulary';
 
 export interface DetailTabItem<D extends string> {
   key: D;
@@ -24,6 +26,9 @@ type Props<D extends string> = {
   /** Everything under the tab row. */
   children: ReactNode;
 };
+
+const DESCRIPTION_LINES = 4;
+const TITLE_LINES = 3;
 
 /** The open incident's frame: the way back, its head framed in its status colour, the tabs. */
 export function DetailFrame<D extends string>({
@@ -55,9 +60,13 @@ export function DetailFrame<D extends string>({
           {priorityFirst ? pill : statusText}
           {priorityFirst ? statusText : pill}
         </View>
-        <Text style={styles.title} accessibilityRole="header">
-          {incident.titulo ?? ''}
-        </Text>
+        <ExpandableText
+          key={incident.titulo ?? ''}
+          text={incident.titulo ?? ''}
+          lines={TITLE_LINES}
+          style={styles.title}
+          header
+        />
         <View style={styles.placeRow}>
           <Text style={styles.place}>{place(incident)}</Text>
           {onShowMap && placeIsCoordinates(incident) ? (
@@ -67,7 +76,13 @@ export function DetailFrame<D extends string>({
           ) : null}
         </View>
         {showDescription && incident.descricao ? (
-          <Text style={styles.description}>{incident.descricao}</Text>
+          // A long report would push the commands under the head out of sight.
+          <ExpandableText
+            key={incident.descricao}
+            text={incident.descricao}
+            lines={DESCRIPTION_LINES}
+            style={styles.description}
+          />
         ) : null}
       </View>
 

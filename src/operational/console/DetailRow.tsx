@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '../../platform/icons';
-import { C } from '../vocabulary';
+import { C, Icon, type IconName } from '../../ui';
+import { ExpandableText } from '../../ui/ExpandableText';
 import { panelStyles } from './panelStyles';
 
 /** One framed row of a detail list: an icon (or a dot), a title and a line below it. */
@@ -38,11 +38,24 @@ export function DetailRow({
 }
 
 /** A label and its value, one under the other, as the summaries list them. */
-export function LabelValue({ label, value }: { label: string; value: string }) {
+export function LabelValue({
+  label,
+  value,
+  lines,
+}: {
+  label: string;
+  value: string;
+  /** Cuts a long value (a description) to this many lines, with "Ver mais". */
+  lines?: number;
+}) {
   return (
     <View style={styles.labelValue} accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      {lines ? (
+        <ExpandableText key={value} text={value} lines={lines} style={styles.value} />
+      ) : (
+        <Text style={styles.value}>{value}</Text>
+      )}
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { usePlatform } from '../../platform/PlatformProvider';
+import { Empty } from '../../ui';
 import type { IncidentRecord } from '../types';
-import { Empty } from '../ui';
 import { positionOf } from './mapMarkers';
 
 const INCIDENT_SPAN = 0.05;

@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MapMarker } from '../../platform/types';
+import { C, FilterPills } from '../../ui';
 import type { IncidentRecord } from '../types';
-import { FilterPills } from '../ui';
-import { C } from '../vocabulary';
 import { incidentMarkers, OPERATIONAL_REGION } from './mapMarkers';
 
 type Props<F extends string> = {

@@ -1,13 +1,11 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { C, Empty, ErrorLine, FilterPills } from '../../ui';
 import type { IncidentRecord } from '../types';
-import { Empty, FilterPills } from '../ui';
-import { C } from '../vocabulary';
 import { IncidentRow } from './IncidentRow';
 import { SearchBox } from './SearchBox';
 import { Shell, SHELL_ROW_PADDING, type ShellFrame } from './Shell';
-import { ErrorLine } from './ErrorLine';
 import type { OccurrenceFilter } from './useConsoleNavigation';
 
 type Props<K extends string, F extends string> = {

@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '../../platform/icons';
-import { C } from '../vocabulary';
+import { Button, C, Icon, type IconName } from '../../ui';
 import { LabelValue } from './DetailRow';
 import { panelStyles } from './panelStyles';
 
@@ -30,13 +29,7 @@ export function ProfileView({ icon, name, subtitle, rows, onSignOut }: Props) {
           <LabelValue key={row.label} label={row.label} value={row.value} />
         ))}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onSignOut}
-        style={({ pressed }) => [styles.signOut, pressed && panelStyles.pressed]}
-      >
-        <Text style={styles.signOutText}>SAIR DA CONTA</Text>
-      </Pressable>
+      <Button label="SAIR DA CONTA" variant="danger" onPress={onSignOut} style={styles.signOut} />
     </>
   );
 }
@@ -62,17 +55,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   signOut: {
-    alignItems: 'center',
-    borderColor: 'rgba(255, 61, 86, 0.6)',
-    borderRadius: 14,
-    borderWidth: 1,
-    justifyContent: 'center',
     minHeight: 52,
-  },
-  signOutText: {
-    color: C.red,
-    fontSize: 15,
-    fontWeight: '800',
-    letterSpacing: 1.2,
   },
 });

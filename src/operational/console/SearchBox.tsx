@@ -1,7 +1,5 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-
-import { Icon } from '../../platform/icons';
-import { C } from '../vocabulary';
+import { C, Icon } from '../../ui';
 
 export const SEARCH_PLACEHOLDER = 'Buscar ocorrências...';
 

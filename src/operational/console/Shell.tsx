@@ -1,8 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { BOTTOM_NAV_HEIGHT, BottomNav, OperationalHeader, type NavItem } from '../ui';
-import { C } from '../vocabulary';
+import { useOnline } from '../../platform/useOnline';
+import { BOTTOM_NAV_HEIGHT, BottomNav, C, type NavItem, OperationalHeader } from '../../ui';
+import { ConfirmDialog, type ConfirmDialogProps } from '../../ui/ConfirmDialog';
 
 /** A long list drawn by the shell's own scrolling, so only the rows in view are built. */
 export interface ShellList<T> {
@@ -20,7 +21,10 @@ export interface ShellFrame<K extends string> {
   items: readonly NavItem<K>[];
   tab: K;
   onTab: (tab: K) => void;
+  /** Asks whether to sign out (the header's long press and its "Sair"). */
   onSignOut: () => void;
+  /** That question, drawn over whichever view is shown. */
+  signOutDialog: ConfirmDialogProps;
 }
 
 type Props<K extends string, T> = ShellFrame<K> & {
@@ -37,12 +41,15 @@ export function Shell<K extends string, T = never>({
   tab,
   onTab,
   onSignOut,
+  signOutDialog,
   children,
   list,
 }: Props<K, T>) {
+  // The device's connection, not the last request: a failed load says so in its error line.
+  const online = useOnline();
   const top = (
     <>
-      <OperationalHeader badge={badge} title={title} onLogout={onSignOut} />
+      <OperationalHeader badge={badge} title={title} online={online} onLogout={onSignOut} />
       <View style={styles.content}>{children}</View>
     </>
   );
@@ -70,6 +77,7 @@ export function Shell<K extends string, T = never>({
         </ScrollView>
       )}
       <BottomNav items={items} active={tab} onChange={onTab} />
+      <ConfirmDialog {...signOutDialog} />
     </View>
   );
 }

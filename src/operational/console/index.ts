@@ -4,7 +4,6 @@ export { ALERT_FILTERS, alertSourceLine, passesAlertFilter, type AlertFilter } f
 export { ChatThread, CHAT_PLACEHOLDER, SEND_LABEL, type ChatThreadProps } from './ChatThread';
 export { DetailFrame, type DetailTabItem } from './DetailFrame';
 export { DetailRow, LabelValue } from './DetailRow';
-export { ErrorLine } from './ErrorLine';
 export {
   fieldCounts,
   fieldFiltersBy,
@@ -33,4 +32,3 @@ export { useLiveChat } from './useLiveChat';
 export { useRead, type ReadState } from './useRead';
 export { OPEN_ATTACHMENT_FAILED, useLinkOpener } from './useLinkOpener';
 export { useConsoleNavigation, useOccurrenceFilter } from './useConsoleNavigation';
-export { ActionButton } from './ActionButton';

@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
-
-import { C } from '../vocabulary';
+import { C } from '../../ui';
 
 /** The framed panels and rows of the detail view. */
 export const panelStyles = StyleSheet.create({

@@ -1,11 +1,13 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
+import { signOutQuestion } from '../../ui/ConfirmDialog';
+import { useConfirm } from '../../ui/useConfirm';
 import type { IncidentRecord } from '../types';
 
 /**
  * A console's main tab and its way out. Choosing a tab closes the open incident (also when it is
- * the tab already shown); the badge's long press and the profile's button both sign out, and
- * only the first of them counts.
+ * the tab already shown). The badge's long press, the header's "Sair" and the profile's button
+ * all ask first (`signOutDialog`, drawn by the shell); only the first confirmed answer counts.
  */
 export function useConsoleNavigation<K extends string>({
   first,
@@ -25,12 +27,14 @@ export function useConsoleNavigation<K extends string>({
     [closeIncident],
   );
   const leaving = useRef(false);
-  const signOut = useCallback(() => {
+  const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
     void onSignOut();
   }, [onSignOut]);
-  return { tab, selectTab, signOut };
+  const { ask, dialog: signOutDialog } = useConfirm();
+  const signOut = useCallback(() => ask(signOutQuestion(leave)), [ask, leave]);
+  return { tab, selectTab, signOut, signOutDialog };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BackendGateway, ChangeBinding } from '../../backend/types';
-import { errorText } from '../ui';
+import { errorSentence } from '../../backend/errorSentence';
 import { useChannel } from './useChannel';
 
 interface Options<T> {
@@ -57,7 +57,7 @@ export function useConsoleRefresh<T>({
         (failure: unknown) => {
           if (!current()) return;
           settle();
-          setError(errorText(failure, latest.current.fallback));
+          setError(errorSentence(failure, latest.current.fallback));
         },
       )
       .finally(() => setLoaded(true));

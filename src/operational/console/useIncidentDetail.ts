@@ -5,7 +5,7 @@ import type { AppRole } from '../../identity/types';
 import { loadIncidentBundle } from '../data/bundle';
 import type { ChatMessage, IncidentBundle } from '../data/records';
 import type { IncidentRecord } from '../types';
-import { errorText } from '../ui';
+import { errorSentence } from '../../backend/errorSentence';
 
 export const OPEN_FAILED = 'Falha ao abrir ocorrência.';
 
@@ -86,7 +86,7 @@ export function useIncidentDetail<D extends string>({
         }
       } catch (failure) {
         // Shown on the main view, also when the user has gone back there meanwhile.
-        if (latest()) setError(errorText(failure, OPEN_FAILED));
+        if (latest()) setError(errorSentence(failure, OPEN_FAILED));
       } finally {
         if (latest()) setBundleLoading(false);
       }

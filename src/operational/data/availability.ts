@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import type { BackendGateway } from '../../backend/types';
 import type { LocationPort } from '../../platform/types';
 import { SESSION_EXPIRED } from './messages';
@@ -43,7 +44,7 @@ export async function toggleAvailability(
   current: string,
 ): Promise<AvailabilityStatus> {
   const userId = await currentUserId(gateway);
-  if (!userId) throw new Error(SESSION_EXPIRED);
+  if (!userId) throw sentenceError(SESSION_EXPIRED);
   const status: AvailabilityStatus = current === 'disponivel' ? 'indisponivel' : 'disponivel';
   // Going unavailable so clears the stored position.
   const position = status === 'disponivel' ? await positionForAvailability(location) : NO_POSITION;

@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import type { BackendGateway } from '../../backend/types';
 import type { IncidentRecord } from '../types';
 import { NO_ACTIVE_ASSIGNMENT, NO_NEXT_STEP, SESSION_EXPIRED } from './messages';
@@ -21,11 +22,11 @@ export async function progressKav(
   bundle: Pick<IncidentBundle, 'assignments'>,
 ): Promise<AssignmentStatus> {
   const userId = await currentUserId(gateway);
-  if (!userId) throw new Error(SESSION_EXPIRED);
+  if (!userId) throw sentenceError(SESSION_EXPIRED);
   const own = bundle.assignments.find((assignment) => assignment.user_id === userId);
-  if (!own) throw new Error(NO_ACTIVE_ASSIGNMENT);
+  if (!own) throw sentenceError(NO_ACTIVE_ASSIGNMENT);
   const next = nextAssignmentStatus(own.status);
-  if (!next) throw new Error(NO_NEXT_STEP);
+  if (!next) throw sentenceError(NO_NEXT_STEP);
   required(
     await gateway.updateRows('incident_assignments', { status: next }, [
       { op: 'eq', column: 'id', value: own.id },
@@ -42,7 +43,7 @@ export async function progressOfficial(
 ): Promise<OfficialMissionAction> {
   const status = bundle.officialMission?.mission_status ?? 'aceito';
   const step = nextOfficialStep(status);
-  if (!step) throw new Error(NO_NEXT_STEP);
+  if (!step) throw sentenceError(NO_NEXT_STEP);
   required(
     await gateway.callRpc('update_official_mission_status', {
       p_incident_id: incident.id,

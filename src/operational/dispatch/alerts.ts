@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import type { BackendGateway, Row } from '../../backend/types';
 import { SESSION_EXPIRED } from '../data/messages';
 import { optional, required } from '../../backend/results';
@@ -65,7 +66,7 @@ export async function loadAlerts(gateway: BackendGateway): Promise<OperationalAl
 /** Publishes an institutional alert of the organization; the caller checks title and message. */
 export async function createAlert(gateway: BackendGateway, alert: NewAlert): Promise<void> {
   const userId = await currentUserId(gateway);
-  if (!userId) throw new Error(SESSION_EXPIRED);
+  if (!userId) throw sentenceError(SESSION_EXPIRED);
   const city = alert.city.trim();
   const now = nowIso();
   required(

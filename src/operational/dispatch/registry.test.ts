@@ -1,5 +1,5 @@
 import { createFakeGateway, fail, ok } from '../../backend/testing/fakeGateway';
-import { C } from '../vocabulary';
+import { C } from '../../ui/palette';
 import { loadRegistryCounts } from './registry';
 
 describe('loadRegistryCounts', () => {

@@ -1,5 +1,5 @@
 import type { BackendGateway } from '../../backend/types';
-import { C, type PaletteColor } from '../vocabulary';
+import { C, type PaletteColor } from '../../ui/palette';
 
 /** One card of the registry overview. */
 export interface RegistryCount {

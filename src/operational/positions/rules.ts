@@ -1,5 +1,6 @@
 import type { Row } from '../../backend/types';
-import { backendTime, C, coordinate, rawCodeLabel } from '../vocabulary';
+import { C } from '../../ui/palette';
+import { backendTime, coordinate, rawCodeLabel } from '../vocabulary';
 
 export type PersonKind = 'member' | 'official' | 'citizen';
 

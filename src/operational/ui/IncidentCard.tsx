@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { Button, C } from '../../ui';
+import { ExpandableText } from '../../ui/ExpandableText';
 import type { IncidentRecord } from '../types';
 import { PriorityPill } from './PriorityPill';
-import { C, formatDateTime, place, PLACE_SEPARATOR, protocol, statusMeta } from '../vocabulary';
+import { formatDateTime, place, PLACE_SEPARATOR, protocol, statusMeta } from '../vocabulary';
 
 type Props = {
   item: IncidentRecord;
@@ -24,6 +26,9 @@ function frameStyle(color: string) {
   return style;
 }
 
+const TITLE_LINES = 3;
+const DESCRIPTION_LINES = 3;
+
 export function IncidentCard({ item, onOpen, actionLabel, onAction }: Props) {
   const status = statusMeta(item.status);
   const code = protocol(item);
@@ -42,33 +47,31 @@ export function IncidentCard({ item, onOpen, actionLabel, onAction }: Props) {
         </View>
         <PriorityPill prioridade={item.prioridade} />
       </View>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.place}>{placeLine}</Text>
+      {/* Cut, so one long report does not make a card fill the screen; "Abrir" shows it all. */}
+      <Text style={styles.title} numberOfLines={TITLE_LINES}>
+        {title}
+      </Text>
+      <Text style={styles.place} numberOfLines={2}>
+        {placeLine}
+      </Text>
       {description ? (
-        <Text style={styles.description} numberOfLines={3}>
-          {description}
-        </Text>
+        <ExpandableText
+          key={description}
+          text={description}
+          lines={DESCRIPTION_LINES}
+          style={styles.description}
+        />
       ) : null}
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Abrir"
-          onPress={onOpen}
-          style={({ pressed }) => [styles.open, pressed && styles.pressed]}
-        >
-          <Text style={styles.openText}>Abrir</Text>
-        </Pressable>
+        <Button label="Abrir" variant="secondary" compact onPress={onOpen} style={styles.open} />
         {actionLabel && onAction ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={actionLabel}
+          <Button
+            label={actionLabel}
+            tone={C.green}
+            compact
             onPress={onAction}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          >
-            <Text style={styles.actionText} numberOfLines={1}>
-              {actionLabel}
-            </Text>
-          </Pressable>
+            style={styles.action}
+          />
         ) : null}
       </View>
     </View>
@@ -124,36 +127,11 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   open: {
-    alignItems: 'center',
-    borderColor: C.blue,
-    borderRadius: 12,
-    borderWidth: 1,
     flex: 1,
-    justifyContent: 'center',
     minHeight: 44,
-  },
-  openText: {
-    color: C.blue,
-    fontSize: 14,
-    fontWeight: '800',
   },
   action: {
-    alignItems: 'center',
-    backgroundColor: '#0B5E44',
-    borderColor: C.green,
-    borderRadius: 12,
-    borderWidth: 1,
     flex: 2,
-    justifyContent: 'center',
     minHeight: 44,
-    paddingHorizontal: 12,
-  },
-  actionText: {
-    color: C.text,
-    fontSize: 14,
-    fontWeight: '800',
-  },
-  pressed: {
-    opacity: 0.75,
   },
 });

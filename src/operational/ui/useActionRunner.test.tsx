@@ -1,3 +1,4 @@
+import { sentenceError } from '../../backend/errorSentence';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -57,7 +58,13 @@ describe('useActionRunner', () => {
   });
 
   it.each([
-    ['its message', new Error('Sessão expirada.'), 'Sessão expirada.'],
+    ['its own sentence', sentenceError('Sessão expirada.'), 'Sessão expirada.'],
+    [
+      'the sentence of its cause',
+      new TypeError('Failed to fetch'),
+      'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+    ],
+    ['the fallback for a text not meant for people', new Error('boom'), 'Ação não concluída.'],
     ['the fallback for an empty message', new Error(''), 'Ação não concluída.'],
     ['the fallback for a bare throw', 'boom', 'Ação não concluída.'],
   ])(

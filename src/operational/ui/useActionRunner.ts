@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePlatform } from '../../platform/PlatformProvider';
-import { errorText } from './errorText';
+import { errorSentence } from '../../backend/errorSentence';
 
 export interface ActionRunnerOptions {
   /** The console's name, the title of its failure alert. */
@@ -63,7 +63,7 @@ export function useActionRunner({ title, fallback, refresh }: ActionRunnerOption
         try {
           await action();
         } catch (error) {
-          alerts.show(title, errorText(error, fallback));
+          alerts.show(title, errorSentence(error, fallback));
           return;
         }
         // The refresh reports its own failures; the action itself did succeed.

@@ -1,4 +1,3 @@
-export { C, type PaletteColor } from './palette';
 export {
   activeStatuses,
   closedStatuses,

@@ -1,4 +1,4 @@
-import { C } from './palette';
+import { C } from '../../ui/palette';
 import {
   activeStatuses,
   closedStatuses,

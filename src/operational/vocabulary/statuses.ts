@@ -1,4 +1,4 @@
-import { C, type PaletteColor } from './palette';
+import { C, type PaletteColor } from '../../ui/palette';
 
 /** The incident status values this application knows; others may still arrive from the backend. */
 export type IncidentStatus =

@@ -17,6 +17,7 @@ import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createFakePlatform } from '../../platform/testing/createFakePlatform';
 import type { OperationalDispatch } from './dispatches';
 import { DispatchGate } from './DispatchGate';
+import { answerConfirm, confirmDialog } from '../../ui/testing/confirmDialog';
 
 const USER = 'u-member';
 const CONSOLE = 'Console aberto';
@@ -180,38 +181,49 @@ describe('DispatchGate answers', () => {
   });
 
   it.each([
-    ['RECUSAR', 'declined'],
-    ['INDISPONÍVEL', 'unavailable'],
-  ])('asks for a reason before %s and sends it trimmed', async (label, response) => {
-    const pending = dispatch();
-    const { gateway, alerts } = await renderGate([pending]);
+    ['RECUSAR', 'declined', 'Recusar acionamento?', 'Recusar'],
+    ['INDISPONÍVEL', 'unavailable', 'Informar indisponibilidade?', 'Informar indisponibilidade'],
+  ])(
+    'asks for a reason before %s, then whether to send it, and sends it trimmed',
+    async (label, response, question, confirm) => {
+      const pending = dispatch();
+      const { gateway, alerts } = await renderGate([pending]);
 
-    typeNote('  \n ');
-    await pressAnswer(label);
-    expect(alerts.shown).toEqual([
-      expect.objectContaining({
-        title: 'Justificativa',
-        message: 'Informe o motivo antes de continuar.',
-      }),
-    ]);
-    expect(rpcCalls(gateway)).toEqual([]);
-    expect(gateShown()).toBe(true);
+      typeNote('  \n ');
+      await pressAnswer(label);
+      expect(alerts.shown).toEqual([
+        expect.objectContaining({
+          title: 'Justificativa',
+          message: 'Informe o motivo antes de continuar.',
+        }),
+      ]);
+      expect(rpcCalls(gateway)).toEqual([]);
+      expect(gateShown()).toBe(true);
 
-    typeNote('  Viatura em manutenção  ');
-    await pressAnswer(label);
-    expect(rpcCalls(gateway)).toEqual([
-      [
-        'respond_operational_dispatch',
-        { p_dispatch_id: pending.id, p_response: response, p_note: 'Viatura em manutenção' },
-      ],
-    ]);
-    expect(screen.getByText(CONSOLE)).toBeOnTheScreen();
-  });
+      typeNote('  Viatura em manutenção  ');
+      await pressAnswer(label);
+      expect(confirmDialog(question).getByText(pending.title!)).toBeTruthy();
+      await answerConfirm(question, 'Cancelar');
+      expect(rpcCalls(gateway)).toEqual([]);
+      expect(gateShown()).toBe(true);
+
+      await pressAnswer(label);
+      await answerConfirm(question, confirm);
+      await settle();
+      expect(rpcCalls(gateway)).toEqual([
+        [
+          'respond_operational_dispatch',
+          { p_dispatch_id: pending.id, p_response: response, p_note: 'Viatura em manutenção' },
+        ],
+      ]);
+      expect(screen.getByText(CONSOLE)).toBeOnTheScreen();
+    },
+  );
 
   it.each([
     [
       'its message',
-      fail('Este acionamento já foi respondido.'),
+      fail('Este acionamento já foi respondido.', { code: '22023', status: 400 }),
       'Este acionamento já foi respondido.',
     ],
     ['the fallback for an empty one', fail(''), 'Falha ao responder.'],
@@ -220,6 +232,8 @@ describe('DispatchGate answers', () => {
 
     typeNote('Sem viatura');
     await pressAnswer('RECUSAR');
+    await answerConfirm('Recusar acionamento?', 'Recusar');
+    await settle();
 
     expect(alerts.shown).toEqual([
       expect.objectContaining({ title: 'Acionamento', message: text }),

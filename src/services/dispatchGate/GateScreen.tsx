@@ -9,7 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { C, formatDateTime } from '../../operational/vocabulary';
+import { formatDateTime } from '../../operational/vocabulary';
+import { C } from '../../ui';
 import { AGENCY_DISPATCH, type DispatchAnswer, type OperationalDispatch } from './dispatches';
 
 export const GATE_HEADING = 'ACIONAMENTO OPERACIONAL';

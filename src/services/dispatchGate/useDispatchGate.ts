@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { optional } from '../../backend/results';
 import type { BackendGateway, SubscriptionHandle } from '../../backend/types';
-import { errorText } from '../../operational/ui/errorText';
+import { errorSentence } from '../../backend/errorSentence';
 import { usePlatform } from '../../platform/PlatformProvider';
 import {
   DISPATCHES_TABLE,
@@ -113,7 +113,7 @@ export function useDispatchGate(gateway: BackendGateway): DispatchGateState {
         setNote('');
       }
     } catch (error) {
-      if (mounted.current) alerts.show(ANSWER_TITLE, errorText(error, ANSWER_FAILED));
+      if (mounted.current) alerts.show(ANSWER_TITLE, errorSentence(error, ANSWER_FAILED));
     } finally {
       busy.current = false;
       if (mounted.current) setSending(null);

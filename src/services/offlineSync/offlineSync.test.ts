@@ -51,7 +51,7 @@ function setUp(options: { online?: boolean; signedIn?: boolean } = {}) {
     if (holdPasses) await new Promise<void>((resolve) => (endPass = resolve));
     const answer = left.length > 1 ? left.shift()! : left[0];
     if (answer instanceof Error) throw answer;
-    return { sent: 0, failed: answer, pending: answer };
+    return { sent: 0, failed: answer, pending: answer, refused: 0 };
   });
   const sync = createOfflineSync(gateway, fake.platform, replay);
   const settle = () => new Promise((resolve) => setImmediate(resolve));
