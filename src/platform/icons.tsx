@@ -29,32 +29,16 @@ export type IconProps = {
 
 /** A glyph of the app's icon set; decorative unless it is given a name of its own. */
 export function Icon({ name, color, size = 22, accessibilityLabel, style, testID }: IconProps) {
-  if (accessibilityLabel) {
-    return (
-      <Ionicons
-        name={name}
-        color={color}
-        size={size}
-        style={style}
-        testID={testID}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={accessibilityLabel}
-      />
-    );
-  }
+  const reading = accessibilityLabel
+    ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
+    : ({
+        accessible: false,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+        // The web build reads only the aria form.
+        'aria-hidden': true,
+      } as const);
   return (
-    <Ionicons
-      name={name}
-      color={color}
-      size={size}
-      style={style}
-      testID={testID}
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      // The web build reads only the aria form.
-      aria-hidden
-    />
+    <Ionicons name={name} color={color} size={size} style={style} testID={testID} {...reading} />
   );
 }
