@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { realtimeLoading } from '../backend/realtimeLoading';
 import type { AppRole } from '../identity/types';
 import { preloadCamera } from '../platform/camera';
 import { LoadFailure, lazyView, type FailureProps } from '../platform/lazyView';
@@ -27,9 +28,10 @@ export const RoleConsoles = lazyView(
   { Loading: ConsoleLoading, Failure: ConsoleFailure },
 );
 
-/** Starts fetching the consoles' code, ahead of the first console. */
+/** Starts fetching the consoles' code and the realtime client's, ahead of the first console. */
 export function preloadConsoles(): void {
   void RoleConsoles.preload();
+  realtimeLoading.preload();
 }
 
 /**
@@ -38,6 +40,8 @@ export function preloadConsoles(): void {
  */
 export function preloadForRole(role: AppRole): void {
   const consoles = RoleConsoles.preload();
+  // Every role's console opens channels.
+  realtimeLoading.preload();
   if (role === 'cidadao') void consoles.then(preloadCamera);
 }
 
