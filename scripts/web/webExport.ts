@@ -40,6 +40,7 @@ const BUILD_INPUTS = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'metro.transformer.js',
   'babel.config.js',
   'tsconfig.json',
   'package.json',

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { realtimeLoading } from '../backend/realtimeLoading';
+import { storageLoading } from '../backend/storageLoading';
 import type { AppRole } from '../identity/types';
 import { preloadCamera } from '../platform/camera';
 import { LoadFailure, lazyView, type FailureProps } from '../platform/lazyView';
@@ -28,9 +29,13 @@ export const RoleConsoles = lazyView(
   { Loading: ConsoleLoading, Failure: ConsoleFailure },
 );
 
-/** Starts fetching the consoles' code and the realtime client's, ahead of the first console. */
+/**
+ * Starts fetching the consoles' code and the realtime client's, ahead of the first console; the
+ * storage client, needed only for photos, follows once the consoles' code is in, so it does not
+ * compete with sign-in.
+ */
 export function preloadConsoles(): void {
-  void RoleConsoles.preload();
+  void RoleConsoles.preload().then(storageLoading.preload);
   realtimeLoading.preload();
 }
 
@@ -40,8 +45,9 @@ export function preloadConsoles(): void {
  */
 export function preloadForRole(role: AppRole): void {
   const consoles = RoleConsoles.preload();
-  // Every role's console opens channels.
+  // Every role's console opens channels and shows or sends photos.
   realtimeLoading.preload();
+  void consoles.then(storageLoading.preload);
   if (role === 'cidadao') void consoles.then(preloadCamera);
 }
 
