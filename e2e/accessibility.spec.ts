@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import {
@@ -85,9 +85,10 @@ async function auditDetailTabs(
 ) {
   for (const tab of tabs) {
     await detailTab(page, tab);
-    await expect(
-      page.getByRole('tab', { name: tab, exact: true }).first(),
-    ).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: tab, exact: true }).first()).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await noSpinner(page);
     await audit(page, `${who} incident detail, ${tab}`, findings);
   }
@@ -109,7 +110,7 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('tab', { name: 'Criar acesso' }).click();
       await expect(page.getByText('Crie seu acesso', { exact: true })).toBeVisible();
       await audit(page, 'entry, registration', findings);
-      expect(findings, report(findings)).toEqual([]);
+      expect(report(findings)).toBe('');
     });
 
     test('the citizen app', async ({ page, demoPassword }) => {
@@ -122,11 +123,22 @@ for (const viewport of VIEWPORTS) {
       await expect(consoleTitled(page, 'Alertas')).toBeVisible();
       await audit(page, 'citizen alerts', findings);
       await back(page);
+      await page.getByRole('link', { name: 'Ver tudo', exact: true }).click();
+      await expect(consoleTitled(page, 'Notícias do KAV')).toBeVisible();
+      await audit(page, 'citizen news', findings);
+      await back(page);
+      await page.getByRole('button', { name: 'Cursos', exact: true }).click();
+      await expect(consoleTitled(page, 'Cursos')).toBeVisible();
+      await audit(page, 'citizen courses', findings);
+      await back(page);
 
       await navTo(page, 'Protocolos');
       await expect(page.getByText('Novo protocolo / SOS')).toBeVisible();
       await audit(page, 'citizen protocols', findings);
-      await page.getByRole('button', { name: /^KAV-\d{6}/ }).first().click();
+      await page
+        .getByRole('button', { name: /^KAV-\d{6}/ })
+        .first()
+        .click();
       await expect(page.getByPlaceholder('Digite uma mensagem para o CCO...')).toBeVisible();
       await noSpinner(page);
       await audit(page, 'citizen protocol detail', findings);
@@ -138,7 +150,9 @@ for (const viewport of VIEWPORTS) {
       await back(page);
 
       await navTo(page, 'Quero ajudar');
-      await expect(page.getByRole('heading', { name: 'Sua ajuda pode fazer diferença' })).toBeVisible();
+      await expect(
+        page.getByRole('heading', { name: 'Sua ajuda pode fazer diferença' }),
+      ).toBeVisible();
       await noSpinner(page);
       await audit(page, 'citizen help', findings);
 
@@ -152,7 +166,7 @@ for (const viewport of VIEWPORTS) {
       await expect(consoleTitled(page, 'Meu perfil')).toBeVisible();
       await noSpinner(page);
       await audit(page, 'citizen profile', findings);
-      expect(findings, report(findings)).toEqual([]);
+      expect(report(findings)).toBe('');
     });
 
     test('the operations centre', async ({ page, demoPassword }) => {
@@ -172,6 +186,22 @@ for (const viewport of VIEWPORTS) {
         ['Resumo', 'Mapa', 'Recursos', 'Órgãos', 'Timeline', 'Relatório', 'Chat', 'Anexos'],
         findings,
       );
+      // The panels and the question drawn over the detail.
+      await page.getByRole('button', { name: 'Editar', exact: true }).click();
+      await expect(page.getByText('Editar ocorrência')).toBeVisible();
+      await audit(page, 'CCO incident edit panel', findings);
+      await page.getByRole('button', { name: 'Editar', exact: true }).click();
+      await page.getByRole('button', { name: 'Despachar', exact: true }).click();
+      await expect(page.getByText('Despachar recursos')).toBeVisible();
+      await noSpinner(page);
+      await audit(page, 'CCO dispatch panel', findings);
+      await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+      await page.getByRole('button', { name: 'Encerrar', exact: true }).click();
+      const question = page.getByRole('alertdialog', { name: 'Encerrar ocorrência?' });
+      await expect(question).toBeVisible();
+      await audit(page, 'CCO close question', findings);
+      await question.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await expect(question).toHaveCount(0);
       await page.getByRole('link', { name: '‹ Ocorrências' }).click();
 
       await navTo(page, 'Mapa');
@@ -186,7 +216,7 @@ for (const viewport of VIEWPORTS) {
       await navTo(page, 'Cadastros');
       await expect(page.getByText('CADASTRADOS', { exact: true })).toHaveCount(10);
       await audit(page, 'CCO registry', findings);
-      expect(findings, report(findings)).toEqual([]);
+      expect(report(findings)).toBe('');
     });
 
     test('the field team', async ({ page, demoPassword, holdAccounts }) => {
@@ -202,7 +232,12 @@ for (const viewport of VIEWPORTS) {
       await audit(page, 'field occurrences', findings);
       await page.getByRole('button', { name: 'Abrir', exact: true }).first().click();
       await expect(openHead(page)).toBeVisible();
-      await auditDetailTabs(page, 'field', ['Resumo', 'Mapa', 'Chat', 'Equipe', 'Anexos'], findings);
+      await auditDetailTabs(
+        page,
+        'field',
+        ['Resumo', 'Mapa', 'Chat', 'Equipe', 'Anexos'],
+        findings,
+      );
       await page.getByRole('link', { name: '‹ Ocorrências' }).click();
 
       await navTo(page, 'Mapa');
@@ -213,7 +248,7 @@ for (const viewport of VIEWPORTS) {
       await navTo(page, 'Perfil');
       await noSpinner(page);
       await audit(page, 'field profile', findings);
-      expect(findings, report(findings)).toEqual([]);
+      expect(report(findings)).toBe('');
     });
 
     test('the partner agency', async ({ page, demoPassword, holdAccounts }) => {
@@ -245,14 +280,17 @@ for (const viewport of VIEWPORTS) {
       await navTo(page, 'Perfil');
       await noSpinner(page);
       await audit(page, 'agency profile', findings);
-      expect(findings, report(findings)).toEqual([]);
+      expect(report(findings)).toBe('');
     });
 
     test('the dispatch gate', async ({ page, demoPassword }) => {
       // A member of this test alone, so no other suite's console meets this dispatch.
       const password = 'senha-do-acesso-123';
       const member = await registerCitizen(`Acesso Gate ${Date.now()}`, password);
-      const [role] = await storedRows<{ id: string }>('roles', 'select=id&codigo=eq.voluntario_kav');
+      const [role] = await storedRows<{ id: string }>(
+        'roles',
+        'select=id&codigo=eq.voluntario_kav',
+      );
       await insertStoredRows('user_roles', { user_id: member.id, role_id: role.id });
       const [incident] = await insertStoredRows<{ id: string }>('incidents', {
         titulo: `Alagamento para o acionamento ${Date.now()}`,
@@ -278,7 +316,7 @@ for (const viewport of VIEWPORTS) {
         page.getByTestId('dispatch-gate').getByText('ACIONAMENTO OPERACIONAL', { exact: true }),
       ).toBeVisible();
       await audit(page, 'dispatch gate', findings);
-      expect(findings, report(findings)).toEqual([]);
+      expect(report(findings)).toBe('');
     });
   });
 }

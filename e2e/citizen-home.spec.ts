@@ -18,7 +18,7 @@ test('the demo citizen lands on the home, reads alerts, news and courses and ope
   await expect(page.getByText('Carregando KAV Cidadão…')).toHaveCount(0);
   // Public alerts are in force (other cases may publish more), so the bell counts and the
   // region card warns.
-  await expect(page.getByRole('button', { name: /^Ver alertas \(\d+\)$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ver alertas: \d+$/ })).toBeVisible();
   await expect(page.getByText('Status da sua região')).toBeVisible();
 
   await page.getByRole('button', { name: 'Alertas', exact: true }).click();

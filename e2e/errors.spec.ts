@@ -18,16 +18,18 @@ test('with the network cut the CCO says so in Portuguese, and its mark is not "O
   await page.goto('/');
   await signIn(page, OPERATOR, demoPassword);
   await expect(page.getByRole('heading', { name: 'TRIAGEM DE OCORRÊNCIAS' })).toBeVisible();
-  const role = page.getByRole('button', { name: 'Perfil CCO' });
+  // The connection mark beside the role badge, a live status of its own.
+  const role = page.getByRole('banner').getByRole('status');
   await expect(role).toContainText('Online');
 
   await context.setOffline(true);
   await expect(role).toContainText('Sem conexão');
   await expect(role).not.toContainText('Online');
 
-  // A load: the people on the map, read as the tab opens, shown in its error line.
+  // A load: the people on the map, read as the tab opens, shown in its error line (a refresh of
+  // the lists that fails meanwhile may show the same sentence in theirs).
   await navTo(page, 'Mapa');
-  await expect(page.getByRole('alert').filter({ hasText: OFFLINE })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: OFFLINE }).first()).toBeVisible();
 
   // An action: publishing an alert, answered in the dialog "Alerta".
   await navTo(page, 'Alertas');

@@ -290,6 +290,8 @@ test.describe('operations-centre map', () => {
       await navTo(cco, 'Mapa');
       await expect(incidentMarker(cco, incident)).toBeVisible();
       await expect(incidentMarker(cco, farther)).toBeVisible();
+      // The map's stylesheet came with its chunk.
+      await expect(cco.locator('.leaflet-container')).toHaveCSS('overflow', 'hidden');
       const atStart = await pointOf(incidentMarker(cco, incident));
       const atMoved = await pointOf(incidentMarker(cco, farther));
       expect(atStart).not.toBe(atMoved);

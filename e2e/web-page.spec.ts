@@ -63,6 +63,13 @@ test.describe('the web page', () => {
     await expect(page.getByText(LOADING)).toHaveCount(0);
   });
 
+  test('waits for no stylesheet before its first paint', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByPlaceholder(PHONE)).toBeVisible();
+    // A stylesheet comes with the code that uses it: the map's with the map.
+    await expect(page.locator('link[rel="stylesheet"], link[as="style"]')).toHaveCount(0);
+  });
+
   test('says so when the bundle cannot be fetched', async ({ page }) => {
     await page.route(BUNDLES, (route) => route.abort('internetdisconnected'));
     await page.goto('/', { waitUntil: 'commit' });

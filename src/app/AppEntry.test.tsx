@@ -198,7 +198,7 @@ describe('AppEntry start', () => {
   it('opens the occurrence report from the citizen home and comes back to it', async () => {
     await renderEntry({ stored: true });
 
-    fireEvent.press(screen.getByRole('button', { name: 'SOS Emergência' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SOS Emergência. Acione ajuda imediata' }));
     expect(screen.getByRole('header', { name: 'Registrar ocorrência' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'KAV Cidadão' })).toBeNull();
     fireEvent.press(screen.getByLabelText('Voltar'));

@@ -8,7 +8,9 @@ import { createPlatform } from '../platform/createPlatform';
 import { NotificationBannerHost } from '../platform/NotificationBannerHost';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
+import { heading, mainLandmark } from '../ui/a11y';
 import { C } from '../ui/palette';
+import { SkipLink } from '../ui/SkipLink';
 import { AppEntry } from './AppEntry';
 import type { EntryServices } from './services';
 import { readSettings, type Settings } from './settings';
@@ -38,6 +40,7 @@ export function AppRoot({ extra, start = startOnDevice }: Props) {
     <SafeAreaProvider>
       <StatusBar style="light" />
       <SafeAreaView style={styles.screen}>
+        <SkipLink />
         {result.ok ? (
           <Running settings={result.settings} start={start} />
         ) : (
@@ -89,8 +92,8 @@ function Running({ settings, start }: { settings: Settings; start: (s: Settings)
 
 function SettingsProblem({ text, names }: { text: string; names: string[] }) {
   return (
-    <View style={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={styles.content} {...mainLandmark}>
+      <Text style={styles.title} {...heading(1)}>
         Configuração incompleta
       </Text>
       <Text style={styles.body}>{text}</Text>

@@ -245,7 +245,7 @@ describe('CitizenAppV10 navigation', () => {
     await loaded();
     const reads = gateway.callsOf('verifiedUser').length;
 
-    press('SOS Emergência');
+    press('SOS Emergência. Acione ajuda imediata');
     expect(title('Registrar ocorrência')).toBeOnTheScreen();
     expect(screen.queryByRole('tablist')).toBeNull();
     back();
@@ -282,7 +282,7 @@ describe('CitizenAppV10 notification opening', () => {
   it('opens a case tapped while the app runs, even from the report screen', async () => {
     const { notifications } = renderApp();
     await loaded();
-    press('SOS Emergência');
+    press('SOS Emergência. Acione ajuda imediata');
     act(() => notifications.tap(CITIZEN_TAP));
     expect(await screen.findByRole('header', { name: 'KAV-000007' })).toBeOnTheScreen();
   });
@@ -510,7 +510,7 @@ describe('CitizenAppV10 offline', () => {
     press('Alertas');
     expect(notice()).toBeOnTheScreen();
     back();
-    press('SOS Emergência');
+    press('SOS Emergência. Acione ajuda imediata');
     expect(notice()).toBeOnTheScreen();
 
     act(() => connectivity.setOnline(true));

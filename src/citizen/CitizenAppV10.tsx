@@ -26,6 +26,8 @@ import {
   type CitizenNavKey,
   type CitizenScreenKey,
 } from './shared';
+import { CitizenColumn } from './shared/CitizenColumn';
+import { useEscapeKey } from '../ui';
 import { VolunteerPage } from './volunteer/VolunteerPage';
 
 type Props = {
@@ -49,13 +51,19 @@ const FRAMES: Readonly<Record<FramedKey, { title: string; active: CitizenNavKey 
   profile: { title: 'Meu perfil', active: 'profile' },
 };
 
-/** The whole citizen application: home, its lists and the screens shown in its frame. */
-export function CitizenAppV10({
-  gateway,
-  organizationWebUrl,
-  postalCodeServiceUrl,
-  onSignOut,
-}: Props) {
+const READ_ONLY: ReadonlySet<CitizenScreenKey> = new Set(['alerts', 'news', 'courses']);
+
+/** The whole citizen application, in a readable column however wide the window. */
+export function CitizenAppV10(props: Props) {
+  return (
+    <CitizenColumn>
+      <CitizenScreens {...props} />
+    </CitizenColumn>
+  );
+}
+
+/** Home, its lists and the screens shown in its frame. */
+function CitizenScreens({ gateway, organizationWebUrl, postalCodeServiceUrl, onSignOut }: Props) {
   const platform = usePlatform();
   const [screen, setScreen] = useState<CitizenScreenKey>('home');
   // Survives navigation: coming back to the protocols shows the same case.
@@ -92,6 +100,8 @@ export function CitizenAppV10({
   const waiting = useWaitingReports();
   useCatchUp(offline, waiting.reports.length, reloadQuietly);
   const home = () => setScreen('home');
+  // The lists the home opens are read only: Escape leaves them as "Voltar" does.
+  useEscapeKey(READ_ONLY.has(screen) ? home : null);
 
   if (screen === 'home') {
     return (

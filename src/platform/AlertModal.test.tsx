@@ -35,8 +35,8 @@ describe('AlertModal', () => {
 
   it.each([
     ['cancel', 'Voltar', { backgroundColor: 'transparent', borderColor: '#8EA2B5' }],
-    ['destructive', 'Excluir', { backgroundColor: '#FF3D56' }],
-    ['default', 'Confirmar', { backgroundColor: '#0B8FFF' }],
+    ['destructive', 'Excluir', { backgroundColor: '#D9213D' }],
+    ['default', 'Confirmar', { backgroundColor: '#0A6FD6' }],
   ] as const)('draws a %s button in its own colours', (style, text, expected) => {
     const { show } = renderQueue();
     show('Título', undefined, [{ text, style }]);
@@ -109,5 +109,15 @@ describe('alert queue', () => {
     queue.dismiss(alert);
     expect(onPress).toHaveBeenCalledTimes(cancelCalls);
     expect(queue.current()?.title ?? null).toBe(remaining);
+  });
+
+  it('on back or escape closes a notice whose one button only closes it', () => {
+    const queue = createAlertQueue();
+    const notice = queue.show('Alerta', 'Publicado pelo canal App.');
+    const next = queue.show('Segundo', undefined, [{ text: 'OK', onPress: jest.fn() }]);
+    queue.dismiss(notice);
+    expect(queue.current()).toBe(next);
+    queue.dismiss(next);
+    expect(queue.current()).toBe(next);
   });
 });

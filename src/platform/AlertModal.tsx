@@ -1,5 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ModalProps,
+  type TextProps,
+} from 'react-native';
 
 import type { AlertQueue } from './alertQueue';
 import type { AlertButton } from './types';
@@ -9,8 +17,9 @@ const colors = {
   panel: '#071521',
   text: '#F5F8FB',
   muted: '#8EA2B5',
-  blue: '#0B8FFF',
-  red: '#FF3D56',
+  // The deeper blue and red of the palette's fills: light text on them reads at 4.6:1.
+  blue: '#0A6FD6',
+  red: '#D9213D',
 };
 
 /** Draws the first waiting alert of the queue as a dialog in the dark operational palette. */
@@ -19,10 +28,20 @@ export function AlertModal({ queue }: { queue: AlertQueue }) {
   if (!alert) return null;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => queue.dismiss(alert)}>
+    // Without an animation the dialog takes Escape and the keyboard's focus from its first frame;
+    // a fade would leave both behind it until the fade has ended.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => queue.dismiss(alert)}
+      // The web build draws the modal's frame as a dialog, named here; the device's types know
+      // no such prop of a modal.
+      {...({ 'aria-label': alert.title } as ModalProps)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...DIALOG_HEADING}>
             {alert.title}
           </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -48,6 +67,9 @@ export function AlertModal({ queue }: { queue: AlertQueue }) {
 }
 
 type Kind = NonNullable<AlertButton['style']>;
+
+// Under the screen's own title; the web build reads the level.
+const DIALOG_HEADING = { accessibilityRole: 'header', 'aria-level': 2 } as TextProps;
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -38,11 +38,11 @@ function Banner({
           banner.open();
         }}
       >
-        <Text style={styles.title} numberOfLines={1}>
-          {banner.title}
-        </Text>
-        <Text style={styles.body} numberOfLines={3}>
-          {banner.body}
+        {/* One text of both lines: what reads it whole keeps a space between title and body. */}
+        <Text numberOfLines={4}>
+          <Text style={styles.title}>{banner.title}</Text>
+          {'\n'}
+          <Text style={styles.body}>{banner.body}</Text>
         </Text>
       </Pressable>
       <Pressable
@@ -101,7 +101,6 @@ const styles = StyleSheet.create({
   },
   content: {
     flex: 1,
-    gap: 2,
   },
   title: {
     color: colors.text,
@@ -111,7 +110,7 @@ const styles = StyleSheet.create({
   body: {
     color: colors.muted,
     fontSize: 14,
-    lineHeight: 19,
+    lineHeight: 21,
   },
   close: {
     minHeight: 44,

@@ -15,7 +15,10 @@ export interface AlertQueue {
   subscribe(listener: () => void): () => void;
   /** Closes the alert, then runs the button's handler, so the handler may raise the next one. */
   press(alert: ShownAlert, button: AlertButton): void;
-  /** Back or Escape: answers with the cancel button when there is one, else keeps the alert. */
+  /**
+   * Back or Escape: answers with the cancel button when there is one, closes a notice whose one
+   * button only closes it, and else keeps the alert (its buttons act).
+   */
   dismiss(alert: ShownAlert): void;
 }
 
@@ -62,6 +65,7 @@ export function createAlertQueue(): AlertQueue {
     dismiss(alert) {
       const cancel = alert.buttons.find((button) => button.style === 'cancel');
       if (cancel) queue.press(alert, cancel);
+      else if (alert.buttons.length === 1 && !alert.buttons[0].onPress) close(alert);
     },
   };
   return queue;

@@ -1,8 +1,10 @@
+// The web build inserts these stylesheets when this chunk runs (metro.transformer.js).
 import 'leaflet/dist/leaflet.css';
+import './mapLeaflet.web.css';
 
 import { divIcon, type DivIcon } from 'leaflet';
-import { useMemo } from 'react';
-import { MapContainer, Marker, TileLayer, Tooltip } from 'react-leaflet';
+import { useEffect, useMemo } from 'react';
+import { MapContainer, Marker, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import { View } from 'react-native';
 
 import { zoomForRegion } from './mapZoom';
@@ -40,6 +42,21 @@ function iconFor(marker: MapMarker): DivIcon {
   return icon;
 }
 
+/**
+ * The library measures its box once and on window resizes only; a pane that narrows or widens
+ * beside it (an incident opening on a desk) would leave tiles missing or markers misplaced.
+ */
+function FollowsItsBox() {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
 const FILL = { height: '100%', width: '100%', background: '#061423' } as const;
 
 /** The map itself, in its own chunk of the web build: leaflet is fetched when a map first shows. */
@@ -58,6 +75,7 @@ export function BrowserMap({
   return (
     <View style={style}>
       <MapContainer center={center} zoom={zoomForRegion(initialRegion)} style={FILL}>
+        <FollowsItsBox />
         {tileUrl && <TileLayer url={tileUrl} />}
         {markers.map((marker) => (
           <Marker

@@ -46,7 +46,7 @@ describe('BottomNav', () => {
     ['citizen', undefined],
   ])('the %s bar has position %p', (look, position) => {
     render(<BottomNav items={items} active="home" onChange={jest.fn()} look={look} />);
-    const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    const bar = screen.UNSAFE_getByProps({ role: 'navigation' });
     expect(StyleSheet.flatten(bar.props.style).position).toBe(position);
   });
 

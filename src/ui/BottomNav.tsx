@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Icon, type IconName } from './icons';
 import { C } from './palette';
 
+/** The landmark's name when the caller gives none. */
+export const NAV_LABEL = 'Navegação principal';
+
 export const NAV_IDLE_ICON = '#7890A3';
 export const NAV_IDLE_LABEL = '#7E92A4';
 /** The console bar covers this much of the screen's bottom; scrolling content pads itself by it. */
@@ -47,41 +50,47 @@ export function BottomNav<K extends string>({
 }: Props<K>) {
   const colors = LOOKS[look];
   const citizen = look === 'citizen';
+  // A navigation landmark around the tabs, so a keyboard or a screen reader finds the bar at
+  // once; each item is one stop of the Tab key.
   return (
     <View
+      role="navigation"
+      aria-label={accessibilityLabel ?? NAV_LABEL}
       style={[styles.bar, citizen ? styles.citizenBar : styles.consoleBar, style]}
-      accessibilityRole="tablist"
-      accessibilityLabel={accessibilityLabel}
     >
-      {items.map((item) => {
-        const selected = item.key === active;
-        return (
-          <Pressable
-            key={item.key}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
-            onPress={() => onChange(item.key)}
-            style={({ pressed }) => [
-              styles.item,
-              citizen ? styles.citizenItem : styles.consoleItem,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Icon
-              name={item.icon}
-              color={selected ? C.cyan : colors.idleIcon}
-              size={colors.iconSize}
-            />
-            <Text
-              style={[styles.label, { color: selected ? C.cyan : colors.idleLabel }]}
-              numberOfLines={colors.labelLines}
+      <View style={styles.items} accessibilityRole="tablist">
+        {items.map((item) => {
+          const selected = item.key === active;
+          return (
+            <Pressable
+              key={item.key}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              // The web build reads only the aria form.
+              aria-selected={selected}
+              onPress={() => onChange(item.key)}
+              style={({ pressed }) => [
+                styles.item,
+                citizen ? styles.citizenItem : styles.consoleItem,
+                pressed && styles.pressed,
+              ]}
             >
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <Icon
+                name={item.icon}
+                color={selected ? C.cyan : colors.idleIcon}
+                size={colors.iconSize}
+              />
+              <Text
+                style={[styles.label, { color: selected ? C.cyan : colors.idleLabel }]}
+                numberOfLines={colors.labelLines}
+              >
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -91,6 +100,9 @@ const styles = StyleSheet.create({
     backgroundColor: C.panel,
     borderTopColor: '#10283D',
     borderTopWidth: 1,
+  },
+  items: {
+    flex: 1,
     flexDirection: 'row',
   },
   consoleBar: {

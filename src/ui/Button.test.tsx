@@ -11,7 +11,8 @@ const frame = (name: string) =>
 
 describe('Button', () => {
   it.each<[ButtonVariant, string | undefined, string, string, string]>([
-    ['primary', undefined, '#0B8FFF', '#0B8FFF', '#F5F8FB'],
+    // The deeper blue: light text on the brighter one reads at 3.08:1 only.
+    ['primary', undefined, '#0A6FD6', '#0A6FD6', '#F5F8FB'],
     ['primary', '#12E59A', '#12E59A', '#12E59A', '#01070E'],
     ['secondary', undefined, 'transparent', '#0B8FFF', '#0B8FFF'],
     ['secondary', '#FFC72C', 'transparent', '#FFC72C', '#FFC72C'],

@@ -50,7 +50,8 @@ export type ButtonProps = {
 function colorsOf(variant: ButtonVariant, tone: string | undefined) {
   switch (variant) {
     case 'primary':
-      return { fill: tone ?? C.blue, edge: tone ?? C.blue, text: tone ? C.bg : C.text };
+      // Light text needs the deeper blue; a tone is bright and takes dark text instead.
+      return { fill: tone ?? C.blueFill, edge: tone ?? C.blueFill, text: tone ? C.bg : C.text };
     case 'secondary':
       return { fill: 'transparent', edge: tone ?? C.blue, text: tone ?? C.blue };
     case 'danger':

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogName, headingLevel } from './a11y';
 import { C } from './palette';
 import { focusControl } from './focusControl';
 
@@ -46,6 +47,7 @@ export function ConfirmDialog({ request, onCancel, onConfirm }: ConfirmDialogPro
       animationType="none"
       onRequestClose={onCancel}
       onShow={() => focusControl(safe.current)}
+      {...dialogName(request.title)}
     >
       <View style={styles.backdrop}>
         <View
@@ -55,7 +57,7 @@ export function ConfirmDialog({ request, onCancel, onConfirm }: ConfirmDialogPro
           accessibilityViewIsModal
           style={styles.panel}
         >
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" {...headingLevel(2)}>
             {request.title}
           </Text>
           {request.subject ? (
@@ -151,12 +153,12 @@ const styles = StyleSheet.create({
     borderColor: C.muted,
   },
   action: {
-    backgroundColor: C.blue,
-    borderColor: C.blue,
+    backgroundColor: C.blueFill,
+    borderColor: C.blueFill,
   },
   destructive: {
-    backgroundColor: C.red,
-    borderColor: C.red,
+    backgroundColor: C.redFill,
+    borderColor: C.redFill,
   },
   pressed: {
     opacity: 0.8,

@@ -9,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { heading, type HeadingLevel } from './a11y';
 import { C } from './palette';
 import { hidesLines, MEASURES_WITH_TWIN } from './textOverflow';
 
@@ -27,8 +28,8 @@ type Props = {
   style?: StyleProp<TextStyle>;
   /** Colour of "Ver mais" / "Ver menos". */
   toggleColor?: string;
-  /** The text is the heading of what it heads. */
-  header?: boolean;
+  /** The text is the heading of what it heads, at this level (2 for `true`). */
+  header?: boolean | HeadingLevel;
 };
 
 /** Whether a text can take more than `lines` lines somewhere, and whether it surely does. */
@@ -63,11 +64,11 @@ export function ExpandableText({ text, lines, style, toggleColor = C.cyan, heade
     else setHiding(hidesLines(shown.current));
   };
 
-  const role = header ? ('header' as const) : undefined;
+  const role = header ? heading(header === true ? 2 : header) : null;
 
   if (!length.may) {
     return (
-      <Text style={style} accessibilityRole={role} numberOfLines={lines}>
+      <Text style={style} {...role} numberOfLines={lines}>
         {text}
       </Text>
     );
@@ -78,7 +79,7 @@ export function ExpandableText({ text, lines, style, toggleColor = C.cyan, heade
         <Text
           ref={shown}
           style={style}
-          accessibilityRole={role}
+          {...role}
           numberOfLines={expanded ? undefined : lines}
           onLayout={expanded ? undefined : onCutLayout}
         >

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { pressedState } from './a11y';
 import { C } from './palette';
 
 const ACTIVE_FILL = '#06323D';
@@ -34,6 +35,8 @@ export function FilterPills<L extends string>({
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            // The web build reads only the aria form; a chosen filter is a pressed button there.
+            {...pressedState(selected)}
             onPress={() => onChange(label)}
             style={({ pressed }) => [
               styles.pill,

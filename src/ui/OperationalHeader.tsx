@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { bannerLandmark, heading } from './a11y';
 import { Icon } from './icons';
 import { C } from './palette';
 
@@ -38,7 +39,7 @@ export function OperationalHeader({
   // A phone's width leaves the title less room beside the bell and a wide badge ("ÓRGÃO").
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
-    <View style={[styles.bar, narrow && styles.barNarrow]}>
+    <View style={[styles.bar, narrow && styles.barNarrow]} {...bannerLandmark}>
       <Image
         source={KAV_LOGO}
         style={styles.logo}
@@ -49,7 +50,8 @@ export function OperationalHeader({
       <View style={styles.titles}>
         <Text
           style={[styles.title, narrow && styles.titleNarrow]}
-          accessibilityRole="header"
+          // The screen's own title is its one first-level heading.
+          {...heading(2)}
           numberOfLines={2}
         >
           {title}
@@ -70,27 +72,27 @@ export function OperationalHeader({
         {/* A fixed mark; it does not count unread notifications. */}
         <View style={styles.bellDot} />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Perfil ${badge}`}
-        accessibilityHint="Mantenha pressionado para sair"
-        onLongPress={onLogout}
-        style={({ pressed }) => [styles.role, pressed && styles.pressed]}
-      >
+      {/* The connection mark is a live status of its own beside the role button, not inside
+          it: the button's name then holds all of its visible text, and the change is read out. */}
+      <View style={styles.role}>
         <Text style={styles.badge} numberOfLines={1}>
           {badge}
         </Text>
-        <View
-          style={styles.online}
-          accessibilityLiveRegion="polite"
-          accessibilityLabel={online ? ONLINE_LABEL : OFFLINE_LABEL}
-        >
+        <View style={styles.online} role="status">
           <View style={[styles.onlineDot, !online && styles.offlineDot]} />
           <Text style={[styles.onlineText, !online && styles.offlineText]}>
             {online ? ONLINE_LABEL : OFFLINE_LABEL}
           </Text>
         </View>
-      </Pressable>
+        {/* Over the whole area, so a long press anywhere on it counts. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Perfil ${badge}`}
+          accessibilityHint="Mantenha pressionado para sair"
+          onLongPress={onLogout}
+          style={({ pressed }) => [styles.roleButton, pressed && styles.rolePressed]}
+        />
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={SIGN_OUT_LABEL}
@@ -171,6 +173,13 @@ const styles = StyleSheet.create({
     minWidth: 64,
     paddingHorizontal: 10,
     paddingVertical: 6,
+  },
+  roleButton: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 12,
+  },
+  rolePressed: {
+    backgroundColor: 'rgba(245, 248, 251, 0.12)',
   },
   pressed: {
     opacity: 0.75,

@@ -1,6 +1,14 @@
 // The app's one UI kit: the entry screen, the citizen app and the consoles draw with it, and it
 // imports no feature folder. The entry screen takes its modules one by one instead of this index,
 // which also carries the icon set: that stays out of the bundle the page loads first.
+export {
+  bannerLandmark,
+  heading,
+  MAIN_CONTENT_ID,
+  mainLandmark,
+  pressedState,
+  type HeadingLevel,
+} from './a11y';
 export { BooleanField } from './BooleanField';
 export { BOTTOM_NAV_HEIGHT, BottomNav, type BottomNavLook, type NavItem } from './BottomNav';
 export { Button, BUTTON_ICON_SIZE, type ButtonProps, type ButtonVariant } from './Button';
@@ -25,3 +33,5 @@ export { Pill } from './Pill';
 export { Stat } from './Stat';
 export { StatusMark } from './StatusMark';
 export { useConfirm, type Confirm } from './useConfirm';
+export { useEscapeKey } from './useEscapeKey';
+export { DESK_MIN_WIDTH, NarrowPane, useDeskLayout } from './useDeskLayout';

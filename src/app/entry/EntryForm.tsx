@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { KAV_ICON } from '../../assets/pictures';
+import { heading, mainLandmark } from '../../ui/a11y';
 import { Button } from '../../ui/Button';
 import { FormField } from '../../ui/FormField';
 import { StatusMark } from '../../ui/StatusMark';
@@ -70,13 +71,14 @@ export function EntryForm({
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
       <ScrollView
+        {...mainLandmark}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.brand}>
           <Image source={KAV_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             KAV
           </Text>
           <Text style={styles.subtitle}>Ondavera</Text>
@@ -94,6 +96,8 @@ export function EntryForm({
                   key={tab.mode}
                   accessibilityRole="tab"
                   accessibilityState={{ selected }}
+                  // The web build reads only the aria form.
+                  aria-selected={selected}
                   onPress={() => setMode(tab.mode)}
                   style={[styles.tab, selected && styles.tabSelected]}
                 >
@@ -368,7 +372,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   foot: {
-    color: '#5C7186',
+    // 4.95:1 on the background; the darker grey it had read at 4.01:1.
+    color: '#6A8095',
     fontSize: 12,
     textAlign: 'center',
   },

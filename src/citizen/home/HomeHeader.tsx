@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KAV_ICON } from '../../assets/pictures';
-import { C, Icon } from '../../ui';
+import { bannerLandmark, C, heading, Icon } from '../../ui';
 
 type Props = {
   greeting: string;
@@ -12,10 +12,10 @@ type Props = {
 
 export function HomeHeader({ greeting, badge, onBell }: Props) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} {...bannerLandmark}>
       <Image source={KAV_ICON} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.texts}>
-        <Text style={styles.brand} accessibilityRole="header">
+        <Text style={styles.brand} {...heading(1)}>
           <Text style={styles.strong}>KAV</Text> Cidadão
         </Text>
         <View style={styles.greetingRow}>
@@ -27,7 +27,8 @@ export function HomeHeader({ greeting, badge, onBell }: Props) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={badge ? `Ver alertas (${badge})` : 'Ver alertas'}
+        // The count the badge shows is part of the name, not set apart from it.
+        accessibilityLabel={badge ? `Ver alertas: ${badge}` : 'Ver alertas'}
         hitSlop={8}
         onPress={onBell}
         style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   badge: {
     alignItems: 'center',
-    backgroundColor: C.red,
+    backgroundColor: C.redFill,
     borderRadius: 10,
     height: 20,
     justifyContent: 'center',

@@ -103,7 +103,7 @@ describe('HomeScreen header', () => {
 
 describe('HomeScreen navigation', () => {
   it.each([
-    ['SOS Emergência', 'occurrence'],
+    ['SOS Emergência. Acione ajuda imediata', 'occurrence'],
     ['Alertas', 'alerts'],
     ['Protocolos', 'protocols'],
     ['Cursos', 'courses'],
@@ -119,8 +119,8 @@ describe('HomeScreen navigation', () => {
   it('opens the news from "Ver tudo" and from both highlight cards', () => {
     const { navigatedTo } = renderHome();
     fireEvent.press(screen.getByRole('link', { name: 'Ver tudo' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Campanhas do SUS' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Notícias do KAV' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Campanhas do SUS\. / }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notícias do KAV\. / }));
     expect(navigatedTo()).toEqual(['news', 'news', 'news']);
   });
 
@@ -188,7 +188,8 @@ describe('HomeScreen region card', () => {
 });
 
 describe('HomeScreen highlights', () => {
-  const card = (title: string) => screen.getByRole('button', { name: title });
+  // Named by title and subtitle.
+  const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}\\. `) });
 
   it('takes the first two posts in their order, the phone picture before the cover', () => {
     renderHome({

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BottomNav, C, Icon, OfflineNotice } from '../../ui';
+import { BottomNav, C, heading, Icon, mainLandmark, OfflineNotice } from '../../ui';
 import {
   CITIZEN_NAV_ITEMS,
   HighlightCard,
@@ -52,49 +52,55 @@ export function HomeScreen({
           badge={badgeText(alerts.length)}
           onBell={() => onNavigate('alerts')}
         />
-        <HeroPicture organizationWebUrl={organizationWebUrl} />
-        <SosCard onPress={() => onNavigate('occurrence')} />
-        <HomeTiles onNavigate={onNavigate} />
-        <RegionStatusCard
-          status={regionStatus(alerts, profile)}
-          onPress={() => onNavigate('alerts')}
-        />
-        <View style={styles.sectionHead}>
-          <Text style={styles.sectionTitle}>Fique por dentro</Text>
+        <View style={styles.main} {...mainLandmark}>
+          <HeroPicture organizationWebUrl={organizationWebUrl} />
+          <SosCard onPress={() => onNavigate('occurrence')} />
+          <HomeTiles onNavigate={onNavigate} />
+          <RegionStatusCard
+            status={regionStatus(alerts, profile)}
+            onPress={() => onNavigate('alerts')}
+          />
+          <View style={styles.sectionHead}>
+            <Text style={styles.sectionTitle} {...heading(2)}>
+              Fique por dentro
+            </Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Ver tudo"
+              hitSlop={8}
+              onPress={toNews}
+              style={styles.linkRow}
+            >
+              <Text style={styles.link}>Ver tudo</Text>
+              <Icon name="chevron-forward" color={C.cyan} size={16} />
+            </Pressable>
+          </View>
+          <View style={styles.highlights}>
+            {highlights(posts).map((card, index) => (
+              <HighlightCard
+                key={card.title}
+                {...card}
+                tone={HIGHLIGHT_TONES[index]}
+                onPress={toNews}
+              />
+            ))}
+          </View>
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel="Ver tudo"
-            hitSlop={8}
-            onPress={toNews}
-            style={styles.linkRow}
+            accessibilityLabel={refreshing ? 'Atualizando…' : 'Atualizar informações'}
+            accessibilityState={{ disabled: refreshing, busy: refreshing }}
+            // The web build reads only the aria form.
+            aria-busy={refreshing}
+            disabled={refreshing}
+            onPress={onRefresh}
+            style={[styles.linkRow, styles.refresh]}
           >
-            <Text style={styles.link}>Ver tudo</Text>
-            <Icon name="chevron-forward" color={C.cyan} size={16} />
+            <Icon name="refresh" color={refreshing ? C.muted : C.cyan} size={16} />
+            <Text style={[styles.link, refreshing && styles.busyLink]}>
+              {refreshing ? 'Atualizando…' : 'Atualizar informações'}
+            </Text>
           </Pressable>
         </View>
-        <View style={styles.highlights}>
-          {highlights(posts).map((card, index) => (
-            <HighlightCard
-              key={card.title}
-              {...card}
-              tone={HIGHLIGHT_TONES[index]}
-              onPress={toNews}
-            />
-          ))}
-        </View>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={refreshing ? 'Atualizando…' : 'Atualizar informações'}
-          accessibilityState={{ disabled: refreshing, busy: refreshing }}
-          disabled={refreshing}
-          onPress={onRefresh}
-          style={[styles.linkRow, styles.refresh]}
-        >
-          <Icon name="refresh" color={refreshing ? C.muted : C.cyan} size={16} />
-          <Text style={[styles.link, refreshing && styles.busyLink]}>
-            {refreshing ? 'Atualizando…' : 'Atualizar informações'}
-          </Text>
-        </Pressable>
       </ScrollView>
       <BottomNav look="citizen" items={CITIZEN_NAV_ITEMS} active="home" onChange={onNavigate} />
       {loading ? (
@@ -111,6 +117,7 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: C.bg, flex: 1 },
   body: { flex: 1 },
   content: { gap: 16, padding: 16, paddingBottom: 28 },
+  main: { gap: 16 },
   sectionHead: { alignItems: 'center', flexDirection: 'row', justifyContent: 'space-between' },
   sectionTitle: { color: C.text, fontSize: 18, fontWeight: '800' },
   linkRow: { alignItems: 'center', flexDirection: 'row', gap: 4 },

@@ -35,7 +35,8 @@ export function SosCard({ onPress }: { onPress(): void }) {
     <Animated.View style={{ transform: [{ scale: cardScale }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="SOS Emergência"
+        // Both visible lines, so the name holds what the card shows.
+        accessibilityLabel="SOS Emergência. Acione ajuda imediata"
         onPress={onPress}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
@@ -44,12 +45,16 @@ export function SosCard({ onPress }: { onPress(): void }) {
             style={[styles.ring, { opacity: ringOpacity, transform: [{ scale: ringScale }] }]}
           />
           <Icon name="call" color={C.text} size={24} />
-          <Text style={styles.bang}>!</Text>
+          <Text style={styles.bang} aria-hidden>
+            !
+          </Text>
         </View>
-        <View style={styles.texts}>
+        {/* One text of two lines: what reads it whole keeps a space between them. */}
+        <Text style={styles.texts}>
           <Text style={styles.title}>SOS Emergência</Text>
+          {'\n'}
           <Text style={styles.text}>Acione ajuda imediata</Text>
-        </View>
+        </Text>
         <Icon name="arrow-forward" color={C.text} size={26} />
       </Pressable>
     </Animated.View>
@@ -59,7 +64,8 @@ export function SosCard({ onPress }: { onPress(): void }) {
 const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
-    backgroundColor: C.red,
+    // The deeper red: light text on the brighter one reads at 3.25:1 only.
+    backgroundColor: C.redFill,
     borderRadius: 20,
     flexDirection: 'row',
     gap: 16,
@@ -83,7 +89,7 @@ const styles = StyleSheet.create({
     borderWidth: 3,
   },
   bang: { color: C.text, fontSize: 18, fontWeight: '900', marginLeft: 1 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1 },
   title: { color: C.text, fontSize: 19, fontWeight: '900', letterSpacing: 0.4 },
-  text: { color: 'rgba(245, 248, 251, 0.86)', fontSize: 14 },
+  text: { color: C.text, fontSize: 14, lineHeight: 20 },
 });

@@ -7,9 +7,12 @@ import {
   BUTTON_ICON_SIZE,
   C,
   FormField,
+  heading,
   Icon,
   type IconName,
+  mainLandmark,
   OfflineNotice,
+  pressedState,
 } from '../../ui';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useConfirm } from '../../ui/useConfirm';
@@ -64,7 +67,7 @@ function OccurrenceView({
       : { label: 'USAR GPS', icon: 'locate' as const };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView {...mainLandmark} style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -86,7 +89,7 @@ function OccurrenceView({
         </Pressable>
         <View>
           <Text style={styles.kicker}>KAV CIDADÃO</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             Registrar ocorrência
           </Text>
         </View>
@@ -105,6 +108,7 @@ function OccurrenceView({
                 key={category.key}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                {...pressedState(selected)}
                 onPress={() => report.setCategory(category.key)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
@@ -342,10 +346,10 @@ function ReportResult({
   const texts = RESULT_TEXTS[queued ? 'queued' : 'sent'];
   const accent = queued ? C.amber : C.green;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView {...mainLandmark} style={styles.screen} contentContainerStyle={styles.content}>
       <Icon name={texts.mark} color={accent} size={56} style={styles.mark} testID="result-mark" />
       <Text style={[styles.kicker, { color: accent }]}>{texts.heading}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         {texts.title}
       </Text>
       <Text style={styles.body}>{texts.text}</Text>
@@ -402,7 +406,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  chipSelected: { backgroundColor: C.blue, borderColor: C.blue },
+  chipSelected: { backgroundColor: C.blueFill, borderColor: C.blueFill },
   chipText: { color: C.muted, fontWeight: '700' },
   chipTextSelected: { color: C.text },
   secondaryOn: { backgroundColor: 'rgba(18, 229, 154, 0.12)' },

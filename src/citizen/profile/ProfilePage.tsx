@@ -5,7 +5,7 @@ import type { BackendGateway } from '../../backend/types';
 import { formatCep } from '../../input/cep';
 import { formatCpf } from '../../input/cpf';
 import { formatPhone } from '../../input/phone';
-import { BooleanField, Button, C, FormField } from '../../ui';
+import { BooleanField, Button, C, FormField, heading } from '../../ui';
 import { ConfirmDialog, signOutQuestion } from '../../ui/ConfirmDialog';
 import { useConfirm } from '../../ui/useConfirm';
 import type { CitizenProfile } from '../shared';
@@ -171,7 +171,7 @@ export function ProfilePage({ gateway, organizationWebUrl, profile, onSaved, onS
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} {...heading(2)}>
         {title}
       </Text>
       {children}

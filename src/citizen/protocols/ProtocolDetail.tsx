@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BackendGateway } from '../../backend/types';
-import { Button, C, FormField, Icon, Pill } from '../../ui';
+import { Button, C, FormField, heading, Icon, Pill } from '../../ui';
 import { formatDateTime, protocolLabel, type CitizenCase } from '../shared';
 import { senderLine, type ChatMessage } from './caseChat';
 import { caseStatusLabel } from './caseStatus';
@@ -57,6 +57,8 @@ export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Atualizar protocolo"
             accessibilityState={{ disabled: detail.refreshing, busy: detail.refreshing }}
+            // The web build reads only the aria form.
+            aria-busy={detail.refreshing}
             disabled={detail.refreshing}
             hitSlop={8}
             onPress={() => void detail.refreshCase()}
@@ -69,7 +71,7 @@ export function ProtocolDetail({ gateway, item, onRefresh }: Props) {
         </View>
       </View>
 
-      <Text style={s.section} accessibilityRole="header">
+      <Text style={s.section} {...heading(2)}>
         Chat com a Central
       </Text>
       {detail.conversation ? (

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KAV_ICON } from '../../assets/pictures';
-import { BottomNav, C, Icon, OfflineNotice } from '../../ui';
+import { bannerLandmark, BottomNav, C, heading, Icon, mainLandmark, OfflineNotice } from '../../ui';
 import { CITIZEN_NAV_ITEMS } from './navigation';
 import type { CitizenNavKey, CitizenScreenKey } from './records';
 
@@ -34,7 +34,7 @@ export function DetailShell({
   return (
     <View style={styles.screen}>
       <OfflineNotice offline={offline} />
-      <View style={styles.header}>
+      <View style={styles.header} {...bannerLandmark}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Voltar"
@@ -45,12 +45,14 @@ export function DetailShell({
           <Icon name="chevron-back" color={C.cyan} size={28} />
         </Pressable>
         <Image source={KAV_ICON} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {/* A long title wraps rather than losing its end. */}
+        <Text style={styles.title} {...heading(1)}>
           {title}
         </Text>
       </View>
       {scrolls ? (
         <ScrollView
+          {...mainLandmark}
           style={styles.body}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -58,7 +60,9 @@ export function DetailShell({
           {children}
         </ScrollView>
       ) : (
-        <View style={styles.body}>{children}</View>
+        <View style={styles.body} {...mainLandmark}>
+          {children}
+        </View>
       )}
       <BottomNav look="citizen" items={CITIZEN_NAV_ITEMS} active={active} onChange={onNavigate} />
     </View>

@@ -19,7 +19,8 @@ export function HighlightCard({ title, subtitle, image, tone, onPress, fallback 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Title and subtitle, so the name holds what the card shows.
+      accessibilityLabel={`${title}. ${subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -39,9 +40,11 @@ export function HighlightCard({ title, subtitle, image, tone, onPress, fallback 
           <Icon name={fallback} color={tone} size={30} testID="highlight-fallback" />
         </View>
       )}
-      <Text style={[styles.title, { color: tone }]}>{title}</Text>
-      <Text style={styles.subtitle} numberOfLines={2}>
-        {subtitle}
+      {/* One text of title and subtitle: what reads it whole keeps a space between them. */}
+      <Text numberOfLines={3}>
+        <Text style={[styles.title, { color: tone }]}>{title}</Text>
+        {'\n'}
+        <Text style={styles.subtitle}>{subtitle}</Text>
       </Text>
       <Icon name="chevron-forward" color={tone} size={20} style={styles.arrow} />
     </Pressable>
@@ -54,6 +57,6 @@ const styles = StyleSheet.create({
   picture: { borderRadius: 10, height: 72, width: '100%' },
   fallbackBox: { alignItems: 'center', backgroundColor: C.panel2, justifyContent: 'center' },
   title: { fontSize: 14, fontWeight: '800' },
-  subtitle: { color: C.muted, fontSize: 12, lineHeight: 16 },
+  subtitle: { color: C.muted, fontSize: 12, lineHeight: 18 },
   arrow: { alignSelf: 'flex-end' },
 });

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../../ui';
+import { SwitchMark } from '../../ui/SwitchMark';
 import type { VolunteerTerm } from './volunteerForm';
 
 type Props = {
@@ -10,7 +11,7 @@ type Props = {
   onToggle(): void;
 };
 
-/** A volunteer term; the whole card is the control, the switch only shows the choice. */
+/** A volunteer term; the whole card is the switch, the drawn one only shows the choice. */
 export function TermCard({ term, accepted, editable, onToggle }: Props) {
   const title = term.obrigatorio ? `${term.titulo} *` : term.titulo;
   return (
@@ -18,6 +19,9 @@ export function TermCard({ term, accepted, editable, onToggle }: Props) {
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityState={{ checked: accepted, disabled: !editable }}
+      // The web build reads only the aria forms.
+      aria-checked={accepted}
+      aria-disabled={!editable}
       disabled={!editable}
       onPress={onToggle}
       style={({ pressed }) => [
@@ -27,16 +31,8 @@ export function TermCard({ term, accepted, editable, onToggle }: Props) {
         pressed && styles.pressed,
       ]}
     >
-      <View
-        pointerEvents="none"
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        <Switch
-          value={accepted}
-          trackColor={{ false: '#1B3247', true: C.green }}
-          thumbColor={C.text}
-        />
+      <View style={styles.mark}>
+        <SwitchMark on={accepted} />
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
@@ -62,6 +58,7 @@ const styles = StyleSheet.create({
   accepted: { borderColor: C.green },
   locked: { opacity: 0.6 },
   pressed: { opacity: 0.75 },
+  mark: { paddingTop: 2 },
   body: { flex: 1, gap: 6 },
   title: { color: C.text, fontSize: 15, fontWeight: '800' },
   text: { color: C.muted, fontSize: 13, lineHeight: 19 },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, C, Icon, type IconName } from '../../ui';
+import { Button, C, heading, Icon, type IconName } from '../../ui';
 import { applicationStatusLabel } from '../shared';
 
 /** The pieces both application pages ("Quero ajudar" and "Voluntariado") are drawn with. */
@@ -18,7 +18,7 @@ export function PageHeader({ icon, tone, title, text }: HeaderProps) {
   return (
     <View style={styles.header}>
       <Icon name={icon} color={tone} size={32} />
-      <Text style={styles.headerTitle} accessibilityRole="header">
+      <Text style={styles.headerTitle} {...heading(2)}>
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>
@@ -55,7 +55,7 @@ export function StatusCard({ title, status }: { title: string; status: string })
 
 export function SectionTitle({ children }: { children: string }) {
   return (
-    <Text style={styles.section} accessibilityRole="header">
+    <Text style={styles.section} {...heading(2)}>
       {children}
     </Text>
   );

@@ -16,7 +16,17 @@ import {
   passesAlertFilter,
   type AlertFilter,
 } from '../../operational/console';
-import { Button, BUTTON_ICON_SIZE, C, Empty, FilterPills, FormField, Icon } from '../../ui';
+import {
+  Button,
+  BUTTON_ICON_SIZE,
+  C,
+  Empty,
+  FilterPills,
+  FormField,
+  heading,
+  Icon,
+  useEscapeKey,
+} from '../../ui';
 
 const SEVERITIES: readonly AlertSeverity[] = ['informativo', 'alerta', 'emergencia'];
 export const PUBLISH_FAILED = 'Falha ao publicar.';
@@ -39,6 +49,8 @@ export function AlertTab({ gateway, alerts, onRefresh }: Props) {
   const [publishing, setPublishing] = useState(false);
   // The disabled button may still take a press drawn before the state changed.
   const publishingNow = useRef(false);
+  // Closing the form keeps what was typed in it.
+  useEscapeKey(formOpen ? () => setFormOpen(false) : null);
 
   const shown = useMemo(
     () => alerts.filter((alert) => passesAlertFilter(alert, filter)),
@@ -71,7 +83,7 @@ export function AlertTab({ gateway, alerts, onRefresh }: Props) {
   return (
     <>
       <View style={styles.head}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           Alertas
         </Text>
         <Button

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { panelStyles } from '../../operational/console';
-import { Button, C, FormField } from '../../ui';
+import { Button, C, FormField, heading } from '../../ui';
 import { ANSWER_READ_FAILED, ANSWER_SAVED, type CaseAnswer } from './useCaseAnswer';
 
 /** The answer a citizen reads on the protocol; nothing for an incident no citizen reported. */
@@ -10,7 +10,7 @@ export function CaseAnswerPanel({ answer, busy }: { answer: CaseAnswer; busy: bo
   if (!answer.linked) return null;
   return (
     <View style={panelStyles.panel} accessibilityLabel="Resposta ao cidadão">
-      <Text style={panelStyles.heading} accessibilityRole="header">
+      <Text style={panelStyles.heading} {...heading(2)}>
         Resposta ao cidadão
       </Text>
       <FormField

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import type { BackendGateway } from '../../backend/types';
 import {
+  type DeskLook,
   OccurrencesList,
   Shell,
   useConsoleNavigation,
@@ -24,6 +25,15 @@ import { CCO_BADGE, NAV_ITEMS, type MainTab } from './navigation';
 import { RegistryTab } from './RegistryTab';
 import { useCcoLists } from './useCcoLists';
 import { useOpenIncident } from './useOpenIncident';
+
+/** How each main tab stands on a desk (the occurrences list keeps the incident's pane). */
+const DESK_LOOKS: Readonly<Record<MainTab, DeskLook>> = {
+  home: 'page',
+  occurrences: 'split',
+  map: 'full',
+  alerts: 'column',
+  cadastros: 'column',
+};
 
 type Props = {
   role: 'cco' | 'admin';
@@ -66,13 +76,17 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
     signOutDialog,
   };
 
-  if (detail.incident) {
-    return (
-      <Shell key={`detail-${detail.incident.id}`} {...frame}>
-        <IncidentDetail gateway={gateway} detail={{ ...detail, incident: detail.incident }} />
-      </Shell>
-    );
-  }
+  // On a phone the open incident takes the screen; on a desk it opens beside the view it came from.
+  const open = detail.incident
+    ? {
+        key: detail.incident.id,
+        incidentId: detail.incident.id,
+        content: (
+          <IncidentDetail gateway={gateway} detail={{ ...detail, incident: detail.incident }} />
+        ),
+      }
+    : null;
+
   if (tab === 'occurrences') {
     return (
       <OccurrencesList
@@ -84,11 +98,12 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
         occurrences={occurrences}
         onOpen={detail.open}
         emptyText="Nenhuma ocorrência encontrada."
+        detail={open}
       />
     );
   }
   return (
-    <Shell key={tab} {...frame}>
+    <Shell key={tab} {...frame} detail={open} desk={DESK_LOOKS[tab]}>
       <ErrorLine text={lists.error} />
       {tab === 'home' && (
         <HomeTab

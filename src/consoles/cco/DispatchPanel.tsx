@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DispatchTarget } from '../../operational/dispatch/targets';
 import { panelStyles } from '../../operational/console';
-import { Button, C, Icon } from '../../ui';
+import { Button, C, heading, Icon } from '../../ui';
 
 type Props = {
   targets: readonly DispatchTarget[];
@@ -14,7 +14,7 @@ export function DispatchPanel({ targets, onClose, onDispatch }: Props) {
   return (
     <View style={panelStyles.panel}>
       <View style={styles.head}>
-        <Text style={[panelStyles.heading, styles.grow]} accessibilityRole="header">
+        <Text style={[panelStyles.heading, styles.grow]} {...heading(2)}>
           Despachar recursos
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Fechar" onPress={onClose}>

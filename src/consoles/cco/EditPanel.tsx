@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { panelStyles } from '../../operational/console';
 import { priorityMeta } from '../../operational/vocabulary';
-import { Button, FilterPills, FormField } from '../../ui';
+import { Button, FilterPills, FormField, heading } from '../../ui';
 import { PRIORITY_CHOICES, type PriorityChoice } from './incidentText';
 
 type Props = {
@@ -33,7 +33,7 @@ export function EditPanel({
   };
   return (
     <View style={panelStyles.panel}>
-      <Text style={panelStyles.heading} accessibilityRole="header">
+      <Text style={panelStyles.heading} {...heading(2)}>
         Editar ocorrência
       </Text>
       <FormField placeholder="Título" value={title} onChangeText={onTitle} />

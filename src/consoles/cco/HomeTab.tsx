@@ -2,9 +2,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { IncidentRecord } from '../../operational/types';
 import { triageStatuses } from '../../operational/vocabulary';
-import { C, Empty, Stat } from '../../ui';
+import { C, Empty, heading, Stat } from '../../ui';
 import type { GroupCounts } from './incidentGroups';
-import { IncidentRow } from '../../operational/console';
+import { CardGrid, IncidentRow } from '../../operational/console';
 import { CONVERT_LABEL } from './navigation';
 
 type Props = {
@@ -27,20 +27,22 @@ export function HomeTab({ counts, cards, loaded, onOpen, onConvert }: Props) {
       </View>
       <View style={styles.heading}>
         <Text style={styles.kicker}>CENTRAL DE COMANDO</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           TRIAGEM DE OCORRÊNCIAS
         </Text>
         <Text style={styles.text}>Novas solicitações recebidas aguardando análise da central.</Text>
       </View>
-      {cards.map((item) => (
-        <IncidentRow
-          key={item.id}
-          item={item}
-          onOpen={onOpen}
-          actionLabel={CONVERT_LABEL}
-          onAction={triageStatuses.has(item.status) ? onConvert : undefined}
-        />
-      ))}
+      <CardGrid>
+        {cards.map((item) => (
+          <IncidentRow
+            key={item.id}
+            item={item}
+            onOpen={onOpen}
+            actionLabel={CONVERT_LABEL}
+            onAction={triageStatuses.has(item.status) ? onConvert : undefined}
+          />
+        ))}
+      </CardGrid>
       {cards.length === 0 &&
         (loaded ? (
           <Empty text="Nenhuma ocorrência registrada." />

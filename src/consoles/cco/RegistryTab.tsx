@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RegistryCount } from '../../operational/dispatch/registry';
-import { C, Icon, type IconName } from '../../ui';
+import { C, heading, Icon, type IconName } from '../../ui';
 
 /** The registry counts as loaded last; nothing before the first load has answered. */
 export function RegistryTab({ counts }: { counts: readonly RegistryCount[] }) {
@@ -10,7 +10,7 @@ export function RegistryTab({ counts }: { counts: readonly RegistryCount[] }) {
       <View style={styles.head}>
         <Icon name="server" color={C.cyan} size={28} />
         <View style={styles.headText}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             Cadastros
           </Text>
           <Text style={styles.subtitle}>Gestão e organização operacional</Text>

@@ -8,7 +8,7 @@ import {
   type AlertFilter,
 } from '../../operational/console';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
-import { C, Empty, FilterPills } from '../../ui';
+import { C, Empty, FilterPills, heading } from '../../ui';
 
 export function AlertsTab({ alerts }: { alerts: readonly OperationalAlert[] }) {
   const [filter, setFilter] = useState<AlertFilter>('Todos');
@@ -18,7 +18,7 @@ export function AlertsTab({ alerts }: { alerts: readonly OperationalAlert[] }) {
   );
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Alertas
       </Text>
       <FilterPills labels={ALERT_FILTERS} active={filter} onChange={setFilter} />

@@ -1,9 +1,15 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AlertRowView, fieldCounts, IncidentRow, panelStyles } from '../../operational/console';
+import {
+  AlertRowView,
+  CardGrid,
+  fieldCounts,
+  IncidentRow,
+  panelStyles,
+} from '../../operational/console';
 import type { OperationalAlert } from '../../operational/dispatch/alerts';
 import type { IncidentRecord } from '../../operational/types';
-import { Button, C, Stat } from '../../ui';
+import { Button, C, heading, Stat } from '../../ui';
 import { availabilityView, HOME_ALERTS, HOME_CARDS } from './rules';
 
 type Props = {
@@ -60,7 +66,7 @@ export function HomeTab({
       </View>
 
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           Ocorrências Próximas
         </Text>
         <Pressable accessibilityRole="link" onPress={onSeeAll} hitSlop={8}>
@@ -70,11 +76,13 @@ export function HomeTab({
       {!loaded && incidents.length === 0 ? (
         <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrências" />
       ) : null}
-      {incidents.slice(0, HOME_CARDS).map((item) => (
-        <IncidentRow key={item.id} item={item} onOpen={onOpen} />
-      ))}
+      <CardGrid>
+        {incidents.slice(0, HOME_CARDS).map((item) => (
+          <IncidentRow key={item.id} item={item} onOpen={onOpen} />
+        ))}
+      </CardGrid>
 
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         Alertas Operacionais
       </Text>
       {alerts.slice(0, HOME_ALERTS).map((alert) => (

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { BackendGateway } from '../../backend/types';
 import { formatPhone } from '../../input/phone';
 import {
+  type DeskLook,
   DetailFrame,
   fieldFiltersBy,
   MapScreen,
@@ -37,6 +38,15 @@ import {
 import { useKavLists } from './useKavLists';
 
 export const MAP_LEGEND = 'Acidente • Incêndio • Alagamento • Apoio • Outros';
+
+/** How each main tab stands on a desk (the occurrences list keeps the incident's pane). */
+const DESK_LOOKS: Readonly<Record<MainTab, DeskLook>> = {
+  home: 'page',
+  occurrences: 'split',
+  map: 'full',
+  alerts: 'column',
+  profile: 'column',
+};
 
 type Props = {
   gateway: BackendGateway;
@@ -88,31 +98,35 @@ export function KavApp({ gateway, onSignOut }: Props) {
     signOutDialog,
   };
 
-  if (detail.incident) {
-    return (
-      <Shell key={`detail-${detail.incident.id}`} {...frame}>
-        <DetailFrame
-          incident={detail.incident}
-          tabs={DETAIL_TABS}
-          tab={detail.detailTab}
-          onTab={detail.setDetailTab}
-          onBack={detail.close}
-          priorityFirst
-        >
-          <DetailContent
-            tab={detail.detailTab}
+  // On a phone the open incident takes the screen; on a desk it opens beside the view it came from.
+  const open = detail.incident
+    ? {
+        key: detail.incident.id,
+        incidentId: detail.incident.id,
+        content: (
+          <DetailFrame
             incident={detail.incident}
-            bundle={detail.bundle}
-            bundleLoading={detail.bundleLoading}
-            onAdvance={detail.advance}
-            busy={detail.busy}
-            chat={detail.chat}
-            onOpenAttachment={openAttachment}
-          />
-        </DetailFrame>
-      </Shell>
-    );
-  }
+            tabs={DETAIL_TABS}
+            tab={detail.detailTab}
+            onTab={detail.setDetailTab}
+            onBack={detail.close}
+            priorityFirst
+          >
+            <DetailContent
+              tab={detail.detailTab}
+              incident={detail.incident}
+              bundle={detail.bundle}
+              bundleLoading={detail.bundleLoading}
+              onAdvance={detail.advance}
+              busy={detail.busy}
+              chat={detail.chat}
+              onOpenAttachment={openAttachment}
+            />
+          </DetailFrame>
+        ),
+      }
+    : null;
+
   if (tab === 'occurrences') {
     return (
       <OccurrencesList
@@ -123,11 +137,12 @@ export function KavApp({ gateway, onSignOut }: Props) {
         filters={FILTER_LABELS}
         occurrences={occurrences}
         onOpen={detail.open}
+        detail={open}
       />
     );
   }
   return (
-    <Shell key={tab} {...frame}>
+    <Shell key={tab} {...frame} detail={open} desk={DESK_LOOKS[tab]}>
       <ErrorLine text={lists.error} />
       {tab === 'home' && (
         <HomeTab

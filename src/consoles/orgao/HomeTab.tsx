@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fieldCounts, IncidentRow, panelStyles } from '../../operational/console';
+import { CardGrid, fieldCounts, IncidentRow, panelStyles } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
-import { C, Icon, Stat } from '../../ui';
+import { C, heading, Icon, Stat } from '../../ui';
 import { HOME_CARDS } from './navigation';
 
 type Props = {
@@ -21,7 +21,7 @@ export function HomeTab({ incidents, loaded, onOpen }: Props) {
         <Icon name="shield-checkmark" color={C.cyan} size={36} />
         <View style={styles.introText}>
           <Text style={styles.kicker}>ÓRGÃO OFICIAL</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(1)}>
             Minhas Ocorrências
           </Text>
           <Text style={panelStyles.note}>Ocorrências disponibilizadas para o seu órgão.</Text>
@@ -37,9 +37,11 @@ export function HomeTab({ incidents, loaded, onOpen }: Props) {
       {!loaded && incidents.length === 0 ? (
         <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrências" />
       ) : null}
-      {incidents.slice(0, HOME_CARDS).map((item) => (
-        <IncidentRow key={item.id} item={item} onOpen={onOpen} />
-      ))}
+      <CardGrid>
+        {incidents.slice(0, HOME_CARDS).map((item) => (
+          <IncidentRow key={item.id} item={item} onOpen={onOpen} />
+        ))}
+      </CardGrid>
     </>
   );
 }

@@ -1,9 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { panelStyles } from '../../operational/console';
 import type { IncidentRecord } from '../../operational/types';
 import { place, protocol } from '../../operational/vocabulary';
-import { C, Icon } from '../../ui';
+import { C, heading, Icon } from '../../ui';
 import { MESSAGE_ROWS } from './navigation';
 
 type Props = {
@@ -17,7 +17,7 @@ type Props = {
 export function MessagesTab({ incidents, loaded, onOpen }: Props) {
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Mensagens
       </Text>
       <Text style={panelStyles.note}>
@@ -32,15 +32,17 @@ export function MessagesTab({ incidents, loaded, onOpen }: Props) {
           <Pressable
             key={incident.id}
             accessibilityRole="button"
-            accessibilityLabel={heading}
+            accessibilityLabel={`${heading}. ${place(incident)}`}
             onPress={() => onOpen(incident)}
             style={({ pressed }) => [panelStyles.row, pressed && panelStyles.pressed]}
           >
             <Icon name="chatbubbles" color={C.cyan} size={24} />
-            <View style={panelStyles.rowText}>
+            {/* One text of two lines, so the row's name holds all it shows, spaced. */}
+            <Text style={styles.rowText}>
               <Text style={panelStyles.rowTitle}>{heading}</Text>
+              {'\n'}
               <Text style={panelStyles.rowDetail}>{place(incident)}</Text>
-            </View>
+            </Text>
             <Icon name="chevron-forward" color={C.muted} size={20} />
           </Pressable>
         );
@@ -50,6 +52,10 @@ export function MessagesTab({ incidents, loaded, onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
+  rowText: {
+    flex: 1,
+    lineHeight: 20,
+  },
   title: {
     color: C.text,
     fontSize: 22,

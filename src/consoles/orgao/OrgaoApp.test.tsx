@@ -188,10 +188,11 @@ describe('OrgaoApp messages', () => {
     ).toBeOnTheScreen();
     const rows = screen.getAllByRole('button', { name: /^#OC-/ });
     expect(rows).toHaveLength(20);
-    expect(rows.at(-1)).toHaveProperty('props.accessibilityLabel', '#OC-0020 • Ocorrência 20');
+    // Named by both of its lines: the incident, then its place.
+    expect(rows.at(-1)?.props.accessibilityLabel).toMatch(/^#OC-0020 • Ocorrência 20\. \S/);
     expect(screen.getByText('Vila Nova • Londrina • PR')).toBeOnTheScreen();
 
-    fireEvent.press(button('#OC-0001 • Deslizamento'));
+    fireEvent.press(button(/^#OC-0001 • Deslizamento\. /));
     await settle();
     expect(head().getByText('Deslizamento')).toBeOnTheScreen();
     expect(screen.getAllByRole('tab', { name: 'Resumo' })[0]).toBeSelected();

@@ -1,6 +1,7 @@
 import type { BackendGateway } from '../../backend/types';
 import { formatPhone } from '../../input/phone';
 import {
+  type DeskLook,
   DetailFrame,
   fieldFiltersBy,
   MapScreen,
@@ -29,6 +30,15 @@ import {
   type MainTab,
 } from './navigation';
 import { useOrgaoLists } from './useOrgaoLists';
+
+/** How each main tab stands on a desk (the occurrences list keeps the incident's pane). */
+const DESK_LOOKS: Readonly<Record<MainTab, DeskLook>> = {
+  home: 'page',
+  occurrences: 'split',
+  map: 'full',
+  messages: 'column',
+  profile: 'column',
+};
 
 type Props = {
   gateway: BackendGateway;
@@ -68,30 +78,33 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
     signOutDialog,
   };
 
-  if (detail.incident) {
-    const incident = detail.incident;
-    return (
-      <Shell key={`detail-${incident.id}`} {...frame}>
-        <DetailFrame
-          incident={incident}
-          tabs={DETAIL_TABS}
-          tab={detail.detailTab}
-          onTab={detail.setDetailTab}
-          onBack={detail.close}
-        >
-          <DetailContent
+  // On a phone the open incident takes the screen; on a desk it opens beside the view it came from.
+  const open = detail.incident
+    ? {
+        key: detail.incident.id,
+        incidentId: detail.incident.id,
+        content: (
+          <DetailFrame
+            incident={detail.incident}
+            tabs={DETAIL_TABS}
             tab={detail.detailTab}
-            incident={incident}
-            bundle={detail.bundle}
-            bundleLoading={detail.bundleLoading}
-            chat={detail.chat}
-            onAdvance={detail.advance}
-            busy={detail.busy}
-          />
-        </DetailFrame>
-      </Shell>
-    );
-  }
+            onTab={detail.setDetailTab}
+            onBack={detail.close}
+          >
+            <DetailContent
+              tab={detail.detailTab}
+              incident={detail.incident}
+              bundle={detail.bundle}
+              bundleLoading={detail.bundleLoading}
+              chat={detail.chat}
+              onAdvance={detail.advance}
+              busy={detail.busy}
+            />
+          </DetailFrame>
+        ),
+      }
+    : null;
+
   if (tab === 'occurrences') {
     return (
       <OccurrencesList
@@ -102,11 +115,12 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
         filters={FILTER_LABELS}
         occurrences={occurrences}
         onOpen={detail.open}
+        detail={open}
       />
     );
   }
   return (
-    <Shell key={tab} {...frame}>
+    <Shell key={tab} {...frame} detail={open} desk={DESK_LOOKS[tab]}>
       <ErrorLine text={lists.error} />
       {tab === 'home' && (
         <HomeTab incidents={incidents} loaded={lists.loaded} onOpen={detail.open} />

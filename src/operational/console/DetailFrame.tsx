@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../../ui';
+import { C, useDeskLayout } from '../../ui';
 import { ExpandableText } from '../../ui/ExpandableText';
 import type { IncidentRecord } from '../types';
 import { PriorityPill } from '../ui';
@@ -43,6 +43,7 @@ export function DetailFrame<D extends string>({
   children,
 }: Props<D>) {
   const status = statusMeta(incident.status);
+  const { wide } = useDeskLayout();
   const statusText = <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>;
   const pill = <PriorityPill prioridade={incident.prioridade} />;
   return (
@@ -65,7 +66,8 @@ export function DetailFrame<D extends string>({
           text={incident.titulo ?? ''}
           lines={TITLE_LINES}
           style={styles.title}
-          header
+          // The screen's title on a phone; beside the list on a desk, the list's own is.
+          header={wide ? 2 : 1}
         />
         <View style={styles.placeRow}>
           <Text style={styles.place}>{place(incident)}</Text>
@@ -95,6 +97,8 @@ export function DetailFrame<D extends string>({
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              // The web build reads only the aria form.
+              aria-selected={selected}
               onPress={() => onTab(key)}
               style={[styles.tab, selected && styles.tabSelected]}
             >

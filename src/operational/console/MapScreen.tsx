@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { MapMarker } from '../../platform/types';
-import { C, FilterPills } from '../../ui';
+import { C, FilterPills, heading, useDeskLayout } from '../../ui';
 import type { IncidentRecord } from '../types';
 import { incidentMarkers, OPERATIONAL_REGION } from './mapMarkers';
 
@@ -29,6 +29,7 @@ export function MapScreen<F extends string>({
   onOpen,
 }: Props<F>) {
   const { maps } = usePlatform();
+  const { wide, height } = useDeskLayout();
   const [filter, setFilter] = useState<F>(filters[0]);
   const markers = useMemo(() => {
     const placed: MapMarker[] = incidentMarkers(incidents, (incident) =>
@@ -38,11 +39,16 @@ export function MapScreen<F extends string>({
   }, [incidents, filter, passes, onOpen, extraMarkers]);
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Mapa Operacional
       </Text>
       <FilterPills labels={filters} active={filter} onChange={setFilter} />
-      <maps.View initialRegion={OPERATIONAL_REGION} markers={markers} style={styles.map} />
+      <maps.View
+        initialRegion={OPERATIONAL_REGION}
+        markers={markers}
+        // On a desk the map takes what the window's height leaves beside its title and legend.
+        style={[styles.map, wide && { height: Math.max(DESK_MAP_MIN, height - DESK_MAP_ROOM) }]}
+      />
       {legend ? (
         <View style={styles.legend}>
           <Text style={styles.legendText}>{legend}</Text>
@@ -51,6 +57,9 @@ export function MapScreen<F extends string>({
     </>
   );
 }
+
+const DESK_MAP_MIN = 360;
+const DESK_MAP_ROOM = 340;
 
 const styles = StyleSheet.create({
   title: {

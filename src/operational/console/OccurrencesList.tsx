@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { C, Empty, ErrorLine, FilterPills } from '../../ui';
+import { C, Empty, ErrorLine, FilterPills, heading, useDeskLayout } from '../../ui';
 import type { IncidentRecord } from '../types';
 import { IncidentRow } from './IncidentRow';
 import { SearchBox } from './SearchBox';
-import { Shell, SHELL_ROW_PADDING, type ShellFrame } from './Shell';
+import { Shell, SHELL_ROW_PADDING, type ShellDetail, type ShellFrame } from './Shell';
 import type { OccurrenceFilter } from './useConsoleNavigation';
 
 type Props<K extends string, F extends string> = {
@@ -18,6 +18,8 @@ type Props<K extends string, F extends string> = {
   onOpen: (incident: IncidentRecord) => void;
   /** Shown when nothing passes; without it an empty result shows nothing. */
   emptyText?: string;
+  /** The open incident: on a desk it stands beside the list, whose row for it is marked. */
+  detail?: (ShellDetail & { incidentId: string }) | null;
 };
 
 const keyOf = (incident: IncidentRecord) => incident.id;
@@ -31,14 +33,17 @@ export function OccurrencesList<K extends string, F extends string>({
   occurrences,
   onOpen,
   emptyText,
+  detail,
 }: Props<K, F>) {
+  const { wide } = useDeskLayout();
+  const openId = wide ? detail?.incidentId : undefined;
   const renderItem = useCallback(
     ({ item }: { item: IncidentRecord }) => (
-      <View style={styles.row}>
+      <View style={[styles.row, wide && styles.deskRow, item.id === openId && styles.openRow]}>
         <IncidentRow item={item} onOpen={onOpen} />
       </View>
     ),
-    [onOpen],
+    [onOpen, wide, openId],
   );
   const empty = !loaded ? (
     <ActivityIndicator color={C.cyan} accessibilityLabel="Carregando ocorrências" />
@@ -46,9 +51,14 @@ export function OccurrencesList<K extends string, F extends string>({
     <Empty text={emptyText} />
   ) : null;
   return (
-    <Shell {...frame} list={{ data: occurrences.listed, keyOf, renderItem, empty }}>
+    <Shell
+      {...frame}
+      desk="split"
+      detail={detail}
+      list={{ data: occurrences.listed, keyOf, renderItem, empty, extraData: openId }}
+    >
       <ErrorLine text={error} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Ocorrências
       </Text>
       <FilterPills labels={filters} active={occurrences.filter} onChange={occurrences.setFilter} />
@@ -66,5 +76,14 @@ const styles = StyleSheet.create({
   row: {
     paddingBottom: 12,
     paddingHorizontal: SHELL_ROW_PADDING,
+  },
+  deskRow: {
+    borderLeftColor: 'transparent',
+    borderLeftWidth: 3,
+    paddingLeft: SHELL_ROW_PADDING - 3,
+  },
+  // The row of the incident open beside the list.
+  openRow: {
+    borderLeftColor: C.cyan,
   },
 });

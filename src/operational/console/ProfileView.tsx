@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, C, Icon, type IconName } from '../../ui';
+import { Button, C, heading, Icon, type IconName } from '../../ui';
 import { LabelValue } from './DetailRow';
 import { panelStyles } from './panelStyles';
 
@@ -16,7 +16,7 @@ type Props = {
 export function ProfileView({ icon, name, subtitle, rows, onSignOut }: Props) {
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         Perfil
       </Text>
       <View style={[panelStyles.panel, styles.card]}>

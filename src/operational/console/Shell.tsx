@@ -1,8 +1,26 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useOnline } from '../../platform/useOnline';
-import { BOTTOM_NAV_HEIGHT, BottomNav, C, type NavItem, OperationalHeader } from '../../ui';
+import {
+  BOTTOM_NAV_HEIGHT,
+  BottomNav,
+  C,
+  EmptyState,
+  mainLandmark,
+  NarrowPane,
+  type NavItem,
+  OperationalHeader,
+  useDeskLayout,
+} from '../../ui';
 import { ConfirmDialog, type ConfirmDialogProps } from '../../ui/ConfirmDialog';
 
 /** A long list drawn by the shell's own scrolling, so only the rows in view are built. */
@@ -11,6 +29,8 @@ export interface ShellList<T> {
   keyOf: (item: T) => string;
   renderItem: ListRenderItem<T>;
   empty?: ReactElement | null;
+  /** Rows are drawn again when it changes (the open incident's mark). */
+  extraData?: unknown;
 }
 
 /** What every view of one console passes to its frame. */
@@ -27,13 +47,45 @@ export interface ShellFrame<K extends string> {
   signOutDialog: ConfirmDialogProps;
 }
 
+/** The open incident: drawn anew for every `key`. */
+export interface ShellDetail {
+  key: string;
+  content: ReactNode;
+}
+
+/**
+ * How a main view stands on a desk while no incident is open beside it: "split" keeps the pane
+ * of the incident (a prompt until one opens), "full" spans the window (a map), "page" and
+ * "column" are centred at a readable width (cards in a grid; forms and rows).
+ */
+export type DeskLook = 'split' | 'full' | 'page' | 'column';
+
 type Props<K extends string, T> = ShellFrame<K> & {
   /** The view's content; with `list`, what comes above the rows. */
   children?: ReactNode;
   list?: ShellList<T>;
+  /** On a phone it replaces the main view; on a desk it opens beside it. */
+  detail?: ShellDetail | null;
+  desk?: DeskLook;
 };
 
-/** The frame of every view of the console: header, content and the bottom bar over it. */
+export const SHELL_ROW_PADDING = 16;
+/** The widest a "page" view grows on a desk; `CardGrid` lays its columns out in it. */
+export const DESK_PAGE_WIDTH = 1120;
+const DESK_COLUMN_WIDTH = 840;
+const DESK_DETAIL_WIDTH = 1000;
+const DESK_BAR_WIDTH = 720;
+export const SELECT_INCIDENT = 'Selecione uma ocorrência na lista para ver os detalhes.';
+
+/** The list's share of a desk window beside an open incident. */
+const listPaneWidth = (windowWidth: number) =>
+  Math.round(Math.min(460, Math.max(360, windowWidth * 0.34)));
+
+/**
+ * The frame of every view of the console: header, content and the bottom bar over it. On a
+ * phone an open incident takes the whole screen; on a desk it stands beside the list it was
+ * opened from, which stays as it was.
+ */
 export function Shell<K extends string, T = never>({
   badge,
   title,
@@ -44,53 +96,155 @@ export function Shell<K extends string, T = never>({
   signOutDialog,
   children,
   list,
+  detail,
+  desk = 'column',
 }: Props<K, T>) {
   // The device's connection, not the last request: a failed load says so in its error line.
   const online = useOnline();
-  const top = (
-    <>
-      <OperationalHeader badge={badge} title={title} online={online} onLogout={onSignOut} />
-      <View style={styles.content}>{children}</View>
-    </>
+  const { wide, width } = useDeskLayout();
+  const header = (
+    <OperationalHeader badge={badge} title={title} online={online} onLogout={onSignOut} />
   );
+
+  if (!wide) {
+    return (
+      <View style={styles.screen}>
+        {/* Above the scrolling column rather than in it: the landmarks then follow the screen,
+            header, main content, bar, in the order of the Tab key. */}
+        {header}
+        {detail ? (
+          <Pane key={`detail-${detail.key}`} main bottom={styles.phoneBottom}>
+            {detail.content}
+          </Pane>
+        ) : (
+          <Pane key="main" main list={list} bottom={styles.phoneBottom}>
+            {children}
+          </Pane>
+        )}
+        <BottomNav items={items} active={tab} onChange={onTab} />
+        <ConfirmDialog {...signOutDialog} />
+      </View>
+    );
+  }
+
+  const split = Boolean(detail) || desk === 'split';
+  const barInset = Math.max(0, (width - DESK_BAR_WIDTH) / 2);
   return (
     <View style={styles.screen}>
-      {list ? (
-        <FlatList
-          data={list.data}
-          keyExtractor={list.keyOf}
-          renderItem={list.renderItem}
-          ListHeaderComponent={top}
-          ListEmptyComponent={list.empty ? <View style={styles.row}>{list.empty}</View> : null}
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={8}
-          windowSize={7}
-          // Rows of unequal height are measured as they come: a short period lets a long pull
-          // reach the end quickly, in batches small enough for one frame each.
-          updateCellsBatchingPeriod={16}
-          scrollEventThrottle={16}
-        />
-      ) : (
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          {top}
-        </ScrollView>
-      )}
-      <BottomNav items={items} active={tab} onChange={onTab} />
+      {header}
+      {/* The skip link's target; each pane below takes the Tab key's focus itself. */}
+      <View style={styles.desk} {...mainLandmark} tabIndex={-1}>
+        {/* The same place whether or not an incident is open, so the list keeps its state. */}
+        <View style={split ? [styles.listPane, { width: listPaneWidth(width) }] : styles.mainPane}>
+          <NarrowPane narrow={split}>
+            <Pane list={list} bottom={split ? styles.deskBottom : [styles.deskBottom, CAPS[desk]]}>
+              {children}
+            </Pane>
+          </NarrowPane>
+        </View>
+        {split ? (
+          <View style={styles.detailPane}>
+            {detail ? (
+              <Pane key={detail.key} bottom={[styles.deskBottom, styles.detailCap]}>
+                {detail.content}
+              </Pane>
+            ) : (
+              <View style={styles.prompt}>
+                <EmptyState icon="document-text-outline" text={SELECT_INCIDENT} />
+              </View>
+            )}
+          </View>
+        ) : null}
+      </View>
+      <BottomNav
+        items={items}
+        active={tab}
+        onChange={onTab}
+        style={{ paddingHorizontal: barInset }}
+      />
       <ConfirmDialog {...signOutDialog} />
     </View>
   );
 }
 
-export const SHELL_ROW_PADDING = 16;
+/** One scrolling column: the content, or what comes above its rows and the rows. */
+function Pane<T>({
+  main = false,
+  list,
+  bottom,
+  children,
+}: {
+  /** The column is the screen's main content (a phone's), its landmark and focusable. */
+  main?: boolean;
+  list?: ShellList<T>;
+  bottom: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  const head = <View style={styles.content}>{children}</View>;
+  // Focusable, so the arrow keys scroll it also where it holds nothing else to focus.
+  const landmark = main ? mainLandmark : { tabIndex: 0 as const };
+  if (!list) {
+    return (
+      <ScrollView {...landmark} contentContainerStyle={bottom} keyboardShouldPersistTaps="handled">
+        {head}
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      {...landmark}
+      data={list.data}
+      keyExtractor={list.keyOf}
+      renderItem={list.renderItem}
+      extraData={list.extraData}
+      ListHeaderComponent={head}
+      ListEmptyComponent={list.empty ? <View style={styles.row}>{list.empty}</View> : null}
+      contentContainerStyle={bottom}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={8}
+      windowSize={7}
+      // Rows of unequal height are measured as they come: a short period lets a long pull
+      // reach the end quickly, in batches small enough for one frame each.
+      updateCellsBatchingPeriod={16}
+      scrollEventThrottle={16}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   screen: {
     backgroundColor: C.bg,
     flex: 1,
   },
-  scroll: {
+  // The bar lies over the phone's scrolling column, which ends that far above it.
+  phoneBottom: {
     paddingBottom: BOTTOM_NAV_HEIGHT + 24,
+  },
+  // On a desk the panes end where the bar begins.
+  desk: {
+    flex: 1,
+    flexDirection: 'row',
+    marginBottom: BOTTOM_NAV_HEIGHT,
+  },
+  deskBottom: {
+    paddingBottom: 24,
+  },
+  mainPane: {
+    flex: 1,
+  },
+  listPane: {
+    borderRightColor: '#10283D',
+    borderRightWidth: 1,
+  },
+  detailPane: {
+    flex: 1,
+  },
+  detailCap: {
+    maxWidth: DESK_DETAIL_WIDTH,
+    width: '100%',
+  },
+  prompt: {
+    padding: SHELL_ROW_PADDING,
   },
   content: {
     gap: 16,
@@ -100,3 +254,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: SHELL_ROW_PADDING,
   },
 });
+
+const CAPS: Record<DeskLook, ViewStyle> = {
+  split: {},
+  full: {},
+  page: { alignSelf: 'center', maxWidth: DESK_PAGE_WIDTH, width: '100%' },
+  column: { alignSelf: 'center', maxWidth: DESK_COLUMN_WIDTH, width: '100%' },
+};

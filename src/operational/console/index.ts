@@ -22,7 +22,16 @@ export { OccurrencesList } from './OccurrencesList';
 export { panelStyles } from './panelStyles';
 export { ProfileView } from './ProfileView';
 export { SearchBox, SEARCH_PLACEHOLDER } from './SearchBox';
-export { Shell, SHELL_ROW_PADDING, type ShellFrame, type ShellList } from './Shell';
+export { CardGrid } from './CardGrid';
+export {
+  SELECT_INCIDENT,
+  Shell,
+  SHELL_ROW_PADDING,
+  type DeskLook,
+  type ShellDetail,
+  type ShellFrame,
+  type ShellList,
+} from './Shell';
 export { useConsoleRefresh } from './useConsoleRefresh';
 export { ACTION_FAILED, useFieldIncident } from './useFieldIncident';
 export { OPEN_FAILED, useIncidentDetail } from './useIncidentDetail';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { formatDateTime } from '../../operational/vocabulary';
-import { C } from '../../ui';
+import { C, heading, mainLandmark } from '../../ui';
 import { AGENCY_DISPATCH, type DispatchAnswer, type OperationalDispatch } from './dispatches';
 
 export const GATE_HEADING = 'ACIONAMENTO OPERACIONAL';
@@ -42,6 +42,7 @@ export function GateScreen({ dispatch, note, onNote, sending, onAnswer }: Props)
   const badgeColor = agency ? C.purple : C.cyan;
   return (
     <ScrollView
+      {...mainLandmark}
       testID={GATE_TEST_ID}
       style={styles.screen}
       contentContainerStyle={styles.scroll}
@@ -49,7 +50,7 @@ export function GateScreen({ dispatch, note, onNote, sending, onAnswer }: Props)
     >
       <View style={styles.column}>
         <Text style={styles.heading}>{GATE_HEADING}</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           {dispatch.title ?? ''}
         </Text>
         <View style={styles.card}>
@@ -112,6 +113,8 @@ function AnswerButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy: running }}
+      // The web build reads only the aria form.
+      aria-busy={running}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

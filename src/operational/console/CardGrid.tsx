@@ -1,0 +1,47 @@
+import { Children, isValidElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useDeskLayout } from '../../ui';
+import { DESK_PAGE_WIDTH, SHELL_ROW_PADDING } from './Shell';
+
+const GAP = 16;
+const MIN_CARD_WIDTH = 340;
+
+/** How many cards stand side by side in a desk page of that window width. */
+function cardColumns(windowWidth: number): number {
+  const room = Math.min(windowWidth, DESK_PAGE_WIDTH) - 2 * SHELL_ROW_PADDING;
+  return Math.max(1, Math.floor((room + GAP) / (MIN_CARD_WIDTH + GAP)));
+}
+
+/**
+ * Cards one under the other on a phone (and in a desk's narrow pane); on a desk page, rows of
+ * equal columns, so no card stretches across the window.
+ */
+export function CardGrid({ children }: { children: ReactNode }) {
+  const { wide, width } = useDeskLayout();
+  const cards = Children.toArray(children);
+  if (!wide) return <>{cards}</>;
+  // Each card keeps its own key, so one arriving at the top moves the others without redrawing.
+  const cell = { width: `${100 / cardColumns(width)}%` as const };
+  return (
+    <View style={styles.grid}>
+      {cards.map((card) => (
+        <View key={isValidElement(card) ? card.key : null} style={[styles.cell, cell]}>
+          {card}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginHorizontal: -GAP / 2,
+    rowGap: GAP,
+  },
+  cell: {
+    paddingHorizontal: GAP / 2,
+  },
+});
