@@ -207,6 +207,22 @@ export async function updateStoredRows<T>(
   return readJson<T[]>(response, `changing ${table}`);
 }
 
+/** One message as the push-provider stand-in received it. */
+export interface SentPush {
+  to: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  status: 'ok' | 'DeviceNotRegistered';
+}
+
+/** What the push-provider stand-in was sent for one device token, oldest first. */
+export async function pushesTo(token: string): Promise<SentPush[]> {
+  const pushUrl = required('KAV_E2E_PUSH_URL', process.env.KAV_E2E_PUSH_URL);
+  const response = await fetch(`${pushUrl}/__sent?to=${encodeURIComponent(token)}`);
+  return (await readJson<{ messages: SentPush[] }>(response, 'reading the pushes')).messages;
+}
+
 /** A valid CPF that no other account of the run holds. */
 function freshCpf(): string {
   const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));

@@ -30,6 +30,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env.KAV_E2E_API_URL = stack.urls.api;
     process.env.KAV_E2E_PUBLISHABLE_KEY = stack.keys.publishable;
     process.env.KAV_E2E_SECRET_KEY = stack.keys.secret;
+    // What the push-provider stand-in was sent, read by the tests through its /__sent.
+    process.env.KAV_E2E_PUSH_URL = stack.urls.push;
     return async () => {
       await web.close();
       await stack.close();

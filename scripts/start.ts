@@ -1,5 +1,5 @@
 // The README's start command: the local stack with its demo data and the web app built against it.
-import { startupBanner } from '../stack/banner';
+import { startupBanner, tryThisWalk } from '../stack/banner';
 import { readStackSettings } from '../stack/config';
 import { buildStack } from '../stack/server';
 import { readWebPort, serveWebApp } from './web/webApp';
@@ -28,6 +28,8 @@ async function start(): Promise<void> {
   if (stopping) return;
 
   console.log(`\n${await startupBanner(stack)}\n`);
+  const walk = await tryThisWalk(stack, web.url);
+  if (walk) console.log(`${walk}\n`);
   console.log(`Web app  ${web.url}`);
   console.log('Stop with Ctrl-C.');
 }
