@@ -58,11 +58,14 @@ export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
 export const limitBody = (
   maxBytes: number,
   refuse: (c: Context) => Response | Promise<Response>,
-): MiddlewareHandler =>
-  bodyLimit({
+): MiddlewareHandler => {
+  const limit = bodyLimit({
     maxSize: maxBytes,
     onError: (c) => {
       c.header('Connection', 'close');
       return refuse(c);
     },
   });
+  // A GET or HEAD request is given no body, and asking for it builds the whole request object.
+  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next));
+};

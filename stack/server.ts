@@ -101,7 +101,18 @@ function bodyLimits(app: Hono, settings: StackSettings): void {
 
 function jsonApp(settings: StackSettings): Hono {
   const app = new Hono();
-  app.use('*', corsPolicy);
+  // Set before the handler runs, the CORS headers would make the handler's response be copied
+  // when it is set, its body turned into a stream; set after, they go onto it directly.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return corsPolicy(c, next);
+    await next();
+    const done = async () => {};
+    await corsPolicy(c, done).catch(async () => {
+      // Immutable headers (a fetched response): the response is copied first, as it always was.
+      c.res = new Response(c.res.body, c.res);
+      await corsPolicy(c, done);
+    });
+  });
   bodyLimits(app, settings);
   // A fault of the stand-in itself: answer in JSON and keep the details out.
   app.onError((error, c) => {

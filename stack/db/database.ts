@@ -1,6 +1,11 @@
+import type { Socket } from 'node:net';
+
 import pg from 'pg';
 
+import { beginSql, type TransactionOptions } from './begin';
 import { openPgliteThread } from './pglite';
+
+export type { TransactionOptions };
 
 export interface QueryResult<T> {
   rows: T[];
@@ -17,7 +22,7 @@ export interface Queryable {
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Calls `handler` with each notification payload on `channel`; resolves to a stop function. */
   listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -28,6 +33,15 @@ export interface DatabaseOptions {
   url?: string;
   /** PGlite data directory; a scratch directory, removed at close, when absent. */
   dataDir?: string;
+}
+
+/** The client's socket, when the driver shows it: writes can be held and sent as one. */
+function socketOf(client: pg.PoolClient): { cork(): void; uncork(): void } | null {
+  const stream = (client as unknown as { connection?: { stream?: Partial<Socket> } }).connection
+    ?.stream;
+  return typeof stream?.cork === 'function' && typeof stream.uncork === 'function'
+    ? (stream as Socket)
+    : null;
 }
 
 // LISTEN takes an identifier, not a parameter; only plain names are accepted.
@@ -49,7 +63,9 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<Datab
 }
 
 async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // Pipelined: a query is written without waiting for the answer to the one before, which lets
+  // a transaction's opening travel with its first statement.
+  const pool = new pg.Pool({ connectionString: url, max: 10, pipeline: true });
   // An idle connection the server ends (a restart, a dropped database) must not take the process
   // down; the pool replaces it on the next query.
   pool.on('error', (error) =>
@@ -70,13 +86,36 @@ async function openPostgres(url: string): Promise<Database> {
   return {
     engine: 'postgres',
     ...wrap(pool),
-    async transaction(work) {
+    async transaction<T>(work: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}) {
       const client = await pool.connect();
       // A connection whose rollback failed is in an unknown state: it is closed, not reused.
       let broken: Error | undefined;
       try {
-        await client.query('begin');
-        const result = await work(wrap(client));
+        // The begin, the setup and the statements the work issues at once leave in one write
+        // and are answered in one round trip. The begin goes alone so that it holds even when
+        // the setup fails: the statements behind it then fail in the aborted block instead of
+        // running outside it, without the setup.
+        const socket = socketOf(client);
+        socket?.cork();
+        let opening: Promise<unknown>;
+        let working: Promise<T>;
+        try {
+          opening = Promise.all([
+            client.query(beginSql(options)),
+            options.setup ? client.query(options.setup) : null,
+          ]);
+          // Awaited after the work, whose failure it explains when it fails itself.
+          opening.catch(() => undefined);
+          working = work(wrap(client));
+        } finally {
+          socket?.uncork();
+        }
+        let result: T;
+        try {
+          result = await working;
+        } finally {
+          await opening;
+        }
         await client.query('commit');
         return result;
       } catch (error) {

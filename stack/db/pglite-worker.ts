@@ -58,7 +58,23 @@ let changedInBlock = false;
 const blockStart = /^\s*(begin|start\s+transaction)\b/i;
 const blockEnd = /^\s*(commit|end|abort|rollback)\b(?!\s+(to|prepared)\b)/i;
 
+// How Postgres shows a time in milliseconds: the largest unit that holds it whole.
+const unitMs: Record<string, number> = {
+  '': 1,
+  ms: 1,
+  s: 1000,
+  min: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+};
+
+/** The setting as shown, read cheaply (pg_settings costs ten times more); the view when in doubt. */
 async function readTimeout(): Promise<number> {
+  const shown = await pg.query<{ value: string }>(
+    "select current_setting('statement_timeout') as value",
+  );
+  const match = /^(\d+)(ms|s|min|h|d)?$/.exec(shown.rows[0]?.value ?? '');
+  if (match) return Number(match[1]) * unitMs[match[2] ?? ''];
   const { rows } = await pg.query<{ ms: number }>(
     "select setting::int as ms from pg_settings where name = 'statement_timeout'",
   );

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { beginSql, type TransactionOptions } from './begin';
 import type { Database, Queryable, QueryResult } from './database';
 import type {
   ErrorFields,
@@ -236,12 +237,14 @@ class PgliteThread {
     return this.lock.run(() => this.queryable().exec(sql));
   }
 
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T> {
     return this.lock.run(async () => {
       const { generation } = await this.current();
       const tx = this.queryable(generation);
-      await tx.exec('begin');
       try {
+        // One message; inside the try, as a setup that fails leaves the block open to roll back.
+        const begin = beginSql(options);
+        await tx.exec(options?.setup ? `${begin}; ${options.setup}` : begin);
         const result = await work(tx);
         // After a cut the transaction is gone; as on a server, its commit is a rollback.
         if (this.generation === generation) await tx.exec('commit');
@@ -314,7 +317,7 @@ export async function openPgliteThread(dataDir?: string): Promise<Database> {
     engine: 'pglite',
     query: (sql, params) => thread.query(sql, params),
     exec: (sql) => thread.exec(sql),
-    transaction: (work) => thread.transaction(work),
+    transaction: (work, options) => thread.transaction(work, options),
     listen: (channel, handler) => thread.listen(channel, handler),
     async close() {
       await thread.close();

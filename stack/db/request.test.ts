@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { keyIdentity, type Identity } from '../identity';
-import { openDatabase, type Database } from './database';
+import { openDatabase, type Database, type Queryable } from './database';
 import { migrate } from './migrate';
 import { runAs } from './request';
 import { createScratchDatabase, type ScratchDatabase } from './scratch';
@@ -22,7 +22,7 @@ const citizen: Identity = {
 };
 
 for (const engine of engines) {
-  describe(`statement timeouts of the API roles on ${engine.name}`, () => {
+  describe(`requests as the API roles on ${engine.name}`, () => {
     let scratch: ScratchDatabase | null = null;
     let db: Database;
     const timeoutAs = async (identity: Identity) =>
@@ -31,10 +31,16 @@ for (const engine of engines) {
         return rows[0].statement_timeout;
       });
 
+    const probeNotes = async () =>
+      (await db.query<{ note: string }>('select note from request_probe')).rows.map(
+        (row) => row.note,
+      );
+
     before(async () => {
       if (engine.url) scratch = await createScratchDatabase(engine.url, 'kav_timeouts');
       db = await openDatabase({ url: scratch?.url });
       await migrate(db);
+      await db.exec('create table public.request_probe (note text)');
     });
     after(async () => {
       await db?.close();
@@ -55,6 +61,69 @@ for (const engine of engines) {
       assert.deepEqual((await db.query('show statement_timeout')).rows, [
         { statement_timeout: '0' },
       ]);
+    });
+
+    it('hands the database the settings of the request exactly as they came', async () => {
+      const awkward = `it's "quoted" \\ back\\slashed\n, ação ☃ $1 '); drop table request_probe; --`;
+      const identity: Identity = { ...citizen, claims: { ...citizen.claims, note: awkward } };
+      const scope = {
+        method: 'PATCH',
+        path: `/incidents'--`,
+        headers: { 'x-note': awkward, accept: 'application/json' },
+      };
+      const seen = await runAs(db, identity, scope, async (tx) => {
+        const { rows } = await tx.query<Record<string, string>>(
+          `select current_user as role,
+                  current_setting('request.jwt.claims') as claims,
+                  current_setting('request.method') as method,
+                  current_setting('request.path') as path,
+                  current_setting('request.headers') as headers`,
+        );
+        return rows[0];
+      });
+      assert.deepEqual(seen, {
+        role: 'authenticated',
+        claims: JSON.stringify(identity.claims),
+        method: 'PATCH',
+        path: `/incidents'--`,
+        headers: JSON.stringify(scope.headers),
+      });
+      assert.deepEqual(await probeNotes(), []);
+    });
+
+    it('runs none of the work when the opening fails, and answers with its failure', async () => {
+      const write = (tx: Queryable) => tx.query("insert into request_probe values ('ran')");
+      const cases: [string, () => Promise<unknown>, string][] = [
+        // Unparsable: without a begin of its own, the statement behind it would run outside
+        // any transaction, as the login role.
+        [
+          'a setup that does not parse',
+          () => db.transaction(write, { setup: 'select from from' }),
+          '42601',
+        ],
+        [
+          'a setup that fails',
+          () => db.transaction(write, { setup: 'set local role nobody' }),
+          '22023',
+        ],
+        ['a NUL in a setting', () => runAs(db, citizen, { path: '/a\0b' }, write), '22021'],
+        [
+          'a read-only request',
+          () => runAs(db, keyIdentity('service_role'), { readOnly: true }, write),
+          '25006',
+        ],
+      ];
+      for (const [label, attempt, code] of cases) {
+        await assert.rejects(
+          attempt(),
+          (error) => (error as { code?: string }).code === code,
+          label,
+        );
+      }
+      assert.deepEqual(await probeNotes(), []);
+      // The connection or session is fit for the next caller.
+      await db.transaction(write);
+      assert.deepEqual(await probeNotes(), ['ran']);
     });
 
     it("cuts an anonymous statement at the role's timeout", async () => {

@@ -1,3 +1,5 @@
+import pg from 'pg';
+
 import type { Identity } from '../identity';
 import type { Database, Queryable } from './database';
 
@@ -43,7 +45,9 @@ export async function statementTimeoutOf(db: Database, role: string): Promise<st
 /**
  * Runs `work` in its own transaction as the request's role, with the request
  * settings the database's row rules read and the role's statement timeout, the
- * way PostgREST sets them.
+ * way PostgREST sets them. The settings and the role switch travel with the begin (and on
+ * a server with the work's first statement too): a read is two round trips there, with the
+ * commit, and three messages to PGlite.
  */
 export async function runAs<T>(
   db: Database,
@@ -52,25 +56,26 @@ export async function runAs<T>(
   work: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   const timeout = await statementTimeoutOf(db, identity.role);
-  return db.transaction(async (tx) => {
-    if (scope.readOnly) await tx.exec('set transaction read only');
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true),
-              set_config('request.method', $2, true),
-              set_config('request.path', $3, true),
-              set_config('request.headers', $4, true)${
-                timeout === null ? '' : `,\n              set_config('statement_timeout', $5, true)`
-              }`,
-      [
-        JSON.stringify(identity.claims),
-        scope.method ?? '',
-        scope.path ?? '',
-        JSON.stringify(scope.headers ?? {}),
-        ...(timeout === null ? [] : [timeout]),
-      ],
-    );
-    // The role name comes from a closed list, never from the request text.
-    await tx.exec(`set local role ${identity.role}`);
-    return work(tx);
-  });
+  const settings: [name: string, value: string][] = [
+    ['request.jwt.claims', JSON.stringify(identity.claims)],
+    ['request.method', scope.method ?? ''],
+    ['request.path', scope.path ?? ''],
+    ['request.headers', JSON.stringify(scope.headers ?? {})],
+  ];
+  if (timeout !== null) settings.push(['statement_timeout', timeout]);
+  // Text cannot hold a NUL; refused as the database refuses it in a bound value.
+  if (settings.some(([, value]) => value.includes('\0'))) {
+    throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), {
+      code: '22021',
+      severity: 'ERROR',
+    });
+  }
+  // Values come from the request, so they are quoted as literals: the opening is a script of
+  // several statements, which cannot take parameters. The role name comes from a closed list,
+  // never from the request text.
+  const configs = settings.map(
+    ([name, value]) => `set_config('${name}', ${pg.escapeLiteral(value)}, true)`,
+  );
+  const setup = `select ${configs.join(', ')}; set local role ${identity.role}`;
+  return db.transaction(work, { readOnly: scope.readOnly, setup });
 }

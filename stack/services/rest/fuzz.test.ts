@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningStack } from '../../server';
-import { clientFor, startTestStack } from '../../testing/test-stack';
-import { demo, seededIncident, userToken } from './test-helpers';
+import { clientFor } from '../../testing/test-stack';
+import { demo, engines, engineStack, seededIncident, userToken } from './test-helpers';
 
 // Deterministic: the same seed gives the same requests on every run.
 function prng(seed: number) {
@@ -381,64 +381,67 @@ const fingerprintSql = `
       as position_rows,
     (select md5(string_agg(t::text, '|' order by t.id)) from public.citizen_cases t) as case_rows`;
 
-describe('malformed requests', () => {
-  let stack: RunningStack;
-  before(async () => {
-    stack = await startTestStack();
-  });
-  after(() => stack.close());
+for (const engine of engines) {
+  describe(`malformed requests on ${engine.name}`, () => {
+    const own = engineStack(engine);
+    let stack: RunningStack;
+    before(async () => {
+      stack = await own.start();
+    });
+    after(() => own.stop());
 
-  it('are all refused with a 4xx JSON answer and leave the data as it was', async () => {
-    const random = prng(20261223);
-    const tokens: Tokens = {
-      anon: stack.keys.publishable,
-      service: stack.keys.secret,
-      operator: await userToken(stack, demo.operator),
-      citizen: await userToken(stack, demo.citizen),
-    };
-    const fingerprint = async () => (await stack.context.db.query(fingerprintSql)).rows[0];
-    const before = await fingerprint();
+    it('are all refused with a 4xx JSON answer and leave the data as it was', async () => {
+      const random = prng(20261223);
+      const tokens: Tokens = {
+        anon: stack.keys.publishable,
+        service: stack.keys.secret,
+        operator: await userToken(stack, demo.operator),
+        citizen: await userToken(stack, demo.citizen),
+      };
+      const fingerprint = async () => (await stack.context.db.query(fingerprintSql)).rows[0];
+      const before = await fingerprint();
 
-    const attempts = Array.from({ length: 3000 }, () => makeAttempt(random, tokens));
-    const failures: string[] = [];
-    let next = 0;
-    const worker = async () => {
-      while (next < attempts.length) {
-        const attempt = attempts[next++];
-        const url = urlOf(stack.urls.api, attempt);
-        const response = await fetch(url, {
-          method: attempt.method,
-          headers: {
-            apikey: stack.keys.publishable,
-            'Content-Type': 'application/json',
-            ...attempt.headers,
-          },
-          body: attempt.method === 'GET' || attempt.method === 'HEAD' ? undefined : attempt.body,
-        });
-        const text = await response.text();
-        let shaped = attempt.method === 'HEAD';
-        if (!shaped) {
-          try {
-            const body = JSON.parse(text) as { message?: unknown };
-            shaped = typeof body.message === 'string';
-          } catch {
-            shaped = false;
+      const attempts = Array.from({ length: 3000 }, () => makeAttempt(random, tokens));
+      const failures: string[] = [];
+      let next = 0;
+      const worker = async () => {
+        while (next < attempts.length) {
+          const attempt = attempts[next++];
+          const url = urlOf(stack.urls.api, attempt);
+          const response = await fetch(url, {
+            method: attempt.method,
+            headers: {
+              apikey: stack.keys.publishable,
+              'Content-Type': 'application/json',
+              ...attempt.headers,
+            },
+            body: attempt.method === 'GET' || attempt.method === 'HEAD' ? undefined : attempt.body,
+          });
+          const text = await response.text();
+          let shaped = attempt.method === 'HEAD';
+          if (!shaped) {
+            try {
+              const body = JSON.parse(text) as { message?: unknown };
+              shaped = typeof body.message === 'string';
+            } catch {
+              shaped = false;
+            }
+          }
+          if (response.status < 400 || response.status >= 500 || !shaped) {
+            failures.push(
+              `${attempt.method} ${url.slice(0, 300)} ${JSON.stringify(attempt.headers)} ${(attempt.body ?? '').slice(0, 80)} -> ${response.status} ${text.slice(0, 200)}`,
+            );
           }
         }
-        if (response.status < 400 || response.status >= 500 || !shaped) {
-          failures.push(
-            `${attempt.method} ${url.slice(0, 300)} ${JSON.stringify(attempt.headers)} ${(attempt.body ?? '').slice(0, 80)} -> ${response.status} ${text.slice(0, 200)}`,
-          );
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: 6 }, worker));
+      };
+      await Promise.all(Array.from({ length: 6 }, worker));
 
-    assert.deepEqual(failures.slice(0, 10), []);
-    assert.deepEqual(await fingerprint(), before);
-    const { count, error } = await clientFor(stack, stack.keys.secret)
-      .from('incidents')
-      .select('*', { count: 'exact', head: true });
-    assert.deepEqual([count, error], [Number(before.incidents), null]);
+      assert.deepEqual(failures.slice(0, 10), []);
+      assert.deepEqual(await fingerprint(), before);
+      const { count, error } = await clientFor(stack, stack.keys.secret)
+        .from('incidents')
+        .select('*', { count: 'exact', head: true });
+      assert.deepEqual([count, error], [Number(before.incidents), null]);
+    });
   });
-});
+}

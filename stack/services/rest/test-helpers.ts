@@ -2,8 +2,35 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { signToken } from '../../auth/jwt';
+import { createScratchDatabase, type ScratchDatabase } from '../../db/scratch';
 import type { RunningStack } from '../../server';
 import { demoIds } from '../../testing/demo';
+import { startTestStack } from '../../testing/test-stack';
+
+/** PGlite always; the PostgreSQL server at TEST_DATABASE_URL too when one is given. */
+export const engines = [
+  { name: 'PGlite', url: undefined as string | undefined },
+  ...(process.env.TEST_DATABASE_URL
+    ? [{ name: 'PostgreSQL', url: process.env.TEST_DATABASE_URL }]
+    : []),
+];
+
+/** A stand-in for one suite: on PGlite, or on a scratch database of the engine's server. */
+export function engineStack(engine: (typeof engines)[number]) {
+  let scratch: ScratchDatabase | null = null;
+  let stack: RunningStack | null = null;
+  return {
+    async start(): Promise<RunningStack> {
+      if (engine.url) scratch = await createScratchDatabase(engine.url, 'kav_rest');
+      stack = await startTestStack({ databaseUrl: scratch?.url });
+      return stack;
+    },
+    async stop(): Promise<void> {
+      await stack?.close();
+      await scratch?.drop();
+    },
+  };
+}
 
 /** Demo account ids from the seed, by what the account is. */
 export const demo = demoIds;
