@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { layoutFaults } from './layout';
 
 const OPERATOR = '43990000002';
 const OFFLINE = 'Sem conexão com o servidor. Verifique sua internet e tente novamente.';
@@ -19,12 +20,26 @@ test('with the network cut the CCO says so in Portuguese, and its mark is not "O
   await signIn(page, OPERATOR, demoPassword);
   await expect(page.getByRole('heading', { name: 'TRIAGEM DE OCORRÊNCIAS' })).toBeVisible();
   // The connection mark beside the role badge, a live status of its own.
-  const role = page.getByRole('banner').getByRole('status');
+  const banner = page.getByRole('banner');
+  const role = banner.getByRole('status');
   await expect(role).toContainText('Online');
+  // The longer word moves nothing a hand may be reaching for, and cuts no text beside it.
+  const places = () =>
+    Promise.all(
+      [
+        banner,
+        banner.getByRole('heading'),
+        banner.getByRole('button', { name: 'Notificações' }),
+        banner.getByRole('button', { name: 'Sair', exact: true }),
+      ].map((element) => element.boundingBox()),
+    );
+  const online = await places();
 
   await context.setOffline(true);
   await expect(role).toContainText('Sem conexão');
   await expect(role).not.toContainText('Online');
+  expect(await places()).toEqual(online);
+  expect(await layoutFaults(page)).toEqual([]);
 
   // A load: the people on the map, read as the tab opens, shown in its error line (a refresh of
   // the lists that fails meanwhile may show the same sentence in theirs).
@@ -40,6 +55,7 @@ test('with the network cut the CCO says so in Portuguese, and its mark is not "O
   const dialog = page.getByRole('alert').filter({ has: page.getByText('Alerta', { exact: true }) });
   await expect(dialog).toContainText(OFFLINE);
   await expect(page.getByText(RAW)).toHaveCount(0);
+  expect(await layoutFaults(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'OK' }).click();
 
   await context.setOffline(false);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { consoleTitled, expect, PHONE, registerCitizen, signIn, test } from './fixtures';
+import { layoutFaults } from './layout';
 
 const PASTED = '+55 (43) 98877-6655';
 const SHOWN = '(43) 98877-6655';
@@ -36,8 +37,8 @@ test.describe('the entry phone field', () => {
   }
 });
 
-test.describe('the occurrence form on a phone-wide window', () => {
-  test.use({ viewport: { width: 412, height: 915 }, permissions: [] });
+test.describe('the occurrence form', () => {
+  test.use({ permissions: [] });
 
   async function openReportForm(page: Page) {
     const password = 'senha-forte-123';
@@ -104,5 +105,7 @@ test.describe('the occurrence form on a phone-wide window', () => {
     await page.getByRole('button', { name: 'ENVIAR PARA TRIAGEM' }).click();
     await expect(page.getByText('Informe o número (ou S/N).').first()).toBeVisible();
     await expect(page.getByText(/e use o GPS ou preencha o endereço completo/)).toHaveCount(0);
+    // Every sentence shown is whole, and the form's end comes out from under the bottom bar.
+    expect(await layoutFaults(page)).toEqual([]);
   });
 });

@@ -85,6 +85,14 @@ test.describe('the skip link', () => {
       await page.keyboard.press('Tab');
       await expect(link).toBeFocused();
       await expect(link).toBeInViewport();
+      // Drawn over the header, not under it.
+      expect(
+        await link.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top !== null && element.contains(top);
+        }),
+      ).toBe(true);
 
       await page.keyboard.press('Enter');
       expect(await focused(page)).toMatchObject({ id: MAIN_ID });

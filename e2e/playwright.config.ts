@@ -2,6 +2,12 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/web/chromium';
 
+// The usability checks that leave the window to the project: they hold on a phone as on a desk.
+// The others run at the desk width only; those that need a phone set it themselves.
+const BOTH_WIDTHS = ['errors', 'input', 'confirm', 'keyboard', 'web-page'].map(
+  (name) => `${name}.spec.ts`,
+);
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
@@ -32,4 +38,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'desk', use: { viewport: { width: 1366, height: 768 } } },
+    { name: 'phone', testMatch: BOTH_WIDTHS, use: { viewport: { width: 412, height: 915 } } },
+  ],
 });

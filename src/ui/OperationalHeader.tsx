@@ -56,7 +56,8 @@ export function OperationalHeader({
         >
           {title}
         </Text>
-        <Text style={styles.tagline} numberOfLines={2}>
+        {/* Beside the room kept for "Sem conexão", a phone's width needs a third line. */}
+        <Text style={styles.tagline} numberOfLines={narrow ? 3 : 2}>
           {HEADER_TAGLINE}
         </Text>
       </View>
@@ -78,11 +79,24 @@ export function OperationalHeader({
         <Text style={styles.badge} numberOfLines={1}>
           {badge}
         </Text>
-        <View style={styles.online} role="status">
-          <View style={[styles.onlineDot, !online && styles.offlineDot]} />
-          <Text style={[styles.onlineText, !online && styles.offlineText]}>
-            {online ? ONLINE_LABEL : OFFLINE_LABEL}
-          </Text>
+        <View style={styles.mark}>
+          <View style={styles.online} role="status">
+            <View style={[styles.onlineDot, !online && styles.offlineDot]} />
+            <Text style={[styles.onlineText, !online && styles.offlineText]}>
+              {online ? ONLINE_LABEL : OFFLINE_LABEL}
+            </Text>
+          </View>
+          {/* The longer word's room, kept while online too: a drop of the connection moves
+              neither the title nor the buttons beside it. */}
+          <View
+            style={[styles.online, styles.markRoom]}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={styles.onlineDot} />
+            <Text style={styles.onlineText}>{OFFLINE_LABEL}</Text>
+          </View>
         </View>
         {/* Over the whole area, so a long press anywhere on it counts. */}
         <Pressable
@@ -201,6 +215,14 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '800',
     letterSpacing: 1,
+  },
+  mark: {
+    alignItems: 'center',
+  },
+  markRoom: {
+    height: 0,
+    opacity: 0,
+    overflow: 'hidden',
   },
   online: {
     alignItems: 'center',
