@@ -1,14 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import {
-  answerConfirm,
-  expect,
-  insertStoredRows,
-  registerCitizen,
-  signIn,
-  storedRows,
-  test,
-} from './fixtures';
+import { expect, insertStoredRows, registerCitizen, signIn, storedRows, test } from './fixtures';
+import { button, pressWhenIdle } from './road';
 
 const OPERATOR = '43990000002';
 const MEMBER = '43990000005';
@@ -111,27 +104,6 @@ async function reopen(page: Page, title: string) {
   await page.getByRole('link', { name: '‹ Ocorrências' }).click();
   await cardOf(page, title).getByRole('button', { name: 'Abrir' }).click();
   await expect(openHead(page).getByRole('heading', { name: title })).toBeVisible();
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/**
- * Presses once the console is idle, then waits for `done`. While its last action still refreshes
- * the lists a console drops a press and marks its buttons busy, as it would a person's hasty tap.
- */
-// The steps that end one's part in an incident ask first.
-const FINAL_STEPS: Record<string, string> = {
-  'FINALIZAR / LIBERAR': 'Finalizar e liberar?',
-  'FINALIZAR PARTICIPAÇÃO': 'Finalizar participação?',
-};
-
-async function pressWhenIdle(page: Page, name: string, done: Locator) {
-  const target = button(page, name);
-  await expect(target).toBeVisible();
-  await expect(target).not.toHaveAttribute('aria-busy', 'true');
-  await target.click();
-  if (FINAL_STEPS[name]) await answerConfirm(page, FINAL_STEPS[name], 'Finalizar');
-  await expect(done).toBeVisible();
 }
 
 test.describe('field-team member', () => {

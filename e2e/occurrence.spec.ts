@@ -10,6 +10,7 @@ import {
   storedRows,
   test,
 } from './fixtures';
+import { takePhoto } from './road';
 import { OFFLINE_QUEUE_KEY } from '../src/offline/queue';
 
 const CITIZEN = '43990000001';
@@ -132,15 +133,7 @@ test('two photos taken with the camera reach the case and its storage folder', a
   const description = uniqueDescription('Árvore caída sobre a fiação na Rua Sergipe');
   await openReportForm(page, demoPassword);
   await describeAndLocate(page, description);
-  for (const count of [1, 2]) {
-    await page.getByRole('button', { name: 'FOTO', exact: true }).click();
-    // The shutter waits for frames; a press before them takes no picture.
-    await expect
-      .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState))
-      .toBe(4);
-    await page.getByRole('button', { name: 'Registrar foto' }).click();
-    await expect(page.getByText(`${count} foto(s) adicionada(s)`)).toBeVisible();
-  }
+  for (const count of [1, 2]) await takePhoto(page, count);
   await send(page);
 
   await expect(page.getByText('ENVIADO PARA TRIAGEM')).toBeVisible();
