@@ -180,6 +180,8 @@ export interface SentRequest {
   endMs: number | null;
   /** The browser sent a CORS preflight for it first: one more round trip. */
   preflighted: boolean;
+  /** From the request's last byte out to its answer's headers: the server's time, on loopback. */
+  serverMs?: number;
 }
 
 export interface SignInRun {
@@ -190,6 +192,105 @@ export interface SignInRun {
   sent: SentRequest[];
   /** CORS preflights (OPTIONS), which the browser sends on its own before cross-origin calls. */
   preflights: number;
+  /** Only for a traced run: what the main thread and the page's files did meanwhile. */
+  trace?: SignInTrace;
+}
+
+/** The same window seen by Chromium's tracing, on the page's clock like the requests. */
+export interface SignInTrace {
+  pressedAt: number;
+  consoleAt: number;
+  /** The main thread's tasks of 1 ms or more that overlap the window, clipped to it. */
+  tasks: { startMs: number; ms: number }[];
+  /** The consoles' chunk: its fetch, and the tasks that ran it (the script and its modules). */
+  chunk: { startMs: number; endMs: number; evalStartMs: number; evalMs: number } | null;
+  /** The icon font's fetch, which may end after the console shows. */
+  font: { startMs: number; endMs: number | null } | null;
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; type?: string } };
+}
+
+/** The consoles' chunk and the icon font, among the page's files. */
+const CONSOLES_CHUNK = /\/RoleConsole-[^/]*\.js$/;
+const ICON_FONT = /\.ttf$/;
+
+/**
+ * The main thread's part of a trace between the two user-timing marks the page set ("pressed",
+ * "console"); trace stamps share the network's monotonic clock, so `toPage` maps both.
+ */
+function mainThreadTrace(
+  events: TraceEvent[],
+  toPage: (monotonicMs: number) => number,
+  files: { url: string; startMs: number; endMs: number | null }[],
+): SignInTrace {
+  const mark = (name: string) =>
+    events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const pressed = mark('pressed');
+  const shown = mark('console');
+  if (!pressed || !shown)
+    throw new Error('The trace lacks the marks of the press and the console.');
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.pid === pressed.pid && e.args?.name === 'CrRendererMain',
+  );
+  const onMain = events.filter(
+    (e) => e.pid === pressed.pid && e.tid === main?.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  const pressedAt = toPage(pressed.ts / 1000);
+  const consoleAt = toPage(shown.ts / 1000);
+  const runTasks = onMain.filter((e) => e.name === 'RunTask');
+  const tasks = runTasks
+    .map((e) => {
+      const start = Math.max(toPage(e.ts / 1000), pressedAt);
+      const end = Math.min(toPage((e.ts + (e.dur as number)) / 1000), consoleAt);
+      return { startMs: start, ms: end - start };
+    })
+    .filter((task) => task.ms >= 1);
+
+  const fileOf = (pattern: RegExp) =>
+    files.find((file) => pattern.test(new URL(file.url).pathname));
+  const chunkFile = fileOf(CONSOLES_CHUNK);
+  let chunk: SignInTrace['chunk'] = null;
+  const evaluated = onMain.find(
+    (e) => e.name === 'EvaluateScript' && CONSOLES_CHUNK.test(e.args?.data?.url ?? ''),
+  );
+  if (chunkFile && chunkFile.endMs !== null && evaluated) {
+    // Metro runs the script (which only defines the modules), then on its load event the
+    // import's modules: the first task with that event from the script's own task on.
+    const within = (task: TraceEvent, e: TraceEvent) =>
+      e.ts >= task.ts && e.ts <= task.ts + (task.dur as number);
+    const scriptTask = runTasks.find((task) => within(task, evaluated));
+    const loadTask = runTasks.find(
+      (task) =>
+        task.ts >= (scriptTask ?? evaluated).ts &&
+        onMain.some(
+          (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'load' && within(task, e),
+        ),
+    );
+    const ran = [...new Set([scriptTask, loadTask].filter((t) => t !== undefined))];
+    chunk = {
+      startMs: chunkFile.startMs,
+      endMs: chunkFile.endMs,
+      evalStartMs: toPage((ran[0] ?? evaluated).ts / 1000),
+      evalMs: ran.reduce((sum, task) => sum + (task.dur as number) / 1000, 0),
+    };
+  }
+  const fontFile = fileOf(ICON_FONT);
+  return {
+    pressedAt,
+    consoleAt,
+    tasks,
+    chunk,
+    font: fontFile ? { startMs: fontFile.startMs, endMs: fontFile.endMs } : null,
+  };
 }
 
 /**
@@ -285,6 +386,7 @@ export function signInRun(
   browser: Browser,
   url: string,
   account: { phone: string; password: string; title: string },
+  { traced = false }: { traced?: boolean } = {},
 ): Promise<SignInRun> {
   return inFreshPage(browser, async (page) => {
     await page.goto(url, { waitUntil: 'commit' });
@@ -298,7 +400,15 @@ export function signInRun(
     await cdp.send('Network.enable');
     const sent = new Map<
       string,
-      { wallMs: number; clockS: number; method: string; url: string; endS?: number; of?: string }
+      {
+        wallMs: number;
+        clockS: number;
+        method: string;
+        url: string;
+        endS?: number;
+        of?: string;
+        serverMs?: number;
+      }
     >();
     cdp.on('Network.requestWillBeSent', (event) => {
       const initiator = event.initiator as { type?: string; requestId?: string } | undefined;
@@ -310,21 +420,46 @@ export function signInRun(
         of: initiator?.type === 'preflight' ? initiator.requestId : undefined,
       });
     });
+    cdp.on('Network.responseReceived', (event) => {
+      const request = sent.get(event.requestId);
+      const timing = event.response.timing;
+      if (request && timing) {
+        const headers = timing.receiveHeadersStart ?? timing.receiveHeadersEnd;
+        request.serverMs = headers - timing.sendEnd;
+      }
+    });
     const answered = (event: { requestId: string; timestamp: number }) => {
       const request = sent.get(event.requestId);
       if (request) request.endS = event.timestamp;
     };
     cdp.on('Network.loadingFinished', answered);
     cdp.on('Network.loadingFailed', answered);
+    const events: TraceEvent[] = [];
+    if (traced) {
+      cdp.on('Tracing.dataCollected', (event) =>
+        events.push(...(event.value as unknown as TraceEvent[])),
+      );
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+        transferMode: 'ReportEvents',
+      });
+    }
     await page.evaluate((title) => {
       const w = window as unknown as { pressedAt?: number; consoleAt?: number };
-      document.addEventListener('click', () => (w.pressedAt ??= performance.now()), {
-        capture: true,
-      });
+      document.addEventListener(
+        'click',
+        () => {
+          if (w.pressedAt !== undefined) return;
+          w.pressedAt = performance.now();
+          performance.mark('pressed');
+        },
+        { capture: true },
+      );
       new MutationObserver((_, observer) => {
         const headings = document.querySelectorAll('h1, h2, [role="heading"]');
         if (Array.from(headings).some((h) => h.textContent === title)) {
           w.consoleAt = performance.now();
+          performance.mark('console');
           observer.disconnect();
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -345,6 +480,13 @@ export function signInRun(
       pressedAt: number;
       consoleAt: number;
     };
+    if (traced) {
+      // Files fetched at the press (the chunk, the font) come in after the window too.
+      await page.waitForTimeout(300);
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+    }
     await cdp.detach();
     // The page's clock counts from timeOrigin, on the wall clock the browser stamps requests with.
     const origin = await page.evaluate(() => performance.timeOrigin);
@@ -364,14 +506,96 @@ export function signInRun(
           startMs,
           endMs: endMs !== null && endMs <= consoleAt + 1 ? endMs : null,
           preflighted: preflightedIds.has(id),
+          serverMs: r.serverMs,
         };
       })
       .sort((a, b) => a.startMs - b.startMs);
+    let trace: SignInTrace | undefined;
+    if (traced) {
+      // One request's monotonic and page stamps give the offset between the two clocks.
+      const [, first] = inWindow[0] ?? [...sent][0];
+      const offset = first.wallMs - origin - first.clockS * 1000;
+      const toPage = (monotonicMs: number) => monotonicMs + offset;
+      const files = [...sent.values()]
+        .filter((r) => r.method === 'GET' && r.wallMs >= origin + pressedAt - 1)
+        .map((r) => ({
+          url: r.url,
+          startMs: toPage(r.clockS * 1000),
+          endMs: r.endS === undefined ? null : toPage(r.endS * 1000),
+        }));
+      trace = mainThreadTrace(events, toPage, files);
+    }
     return {
       ms: consoleAt - pressedAt,
+      trace,
       requests: requests.map((r) => `${r.method} ${r.target.split('?')[0]}`),
       sent: requests,
       preflights: inWindow.length - requests.length,
     };
   });
+}
+
+/** One figure of a traced sign-in, in milliseconds; the same label in every run. */
+export interface BreakdownRow {
+  label: string;
+  ms: number;
+  /** A stretch of the way from the press to the console: these rows add up to the total. */
+  onPath: boolean;
+}
+
+const busyWithin = (tasks: SignInTrace['tasks'], from: number, to: number) =>
+  tasks.reduce(
+    (sum, task) =>
+      sum + Math.max(0, Math.min(task.startMs + task.ms, to) - Math.max(task.startMs, from)),
+    0,
+  );
+
+const shortLabel = (request: SentRequest) => `${request.method} ${request.target.split('?')[0]}`;
+
+/**
+ * Where a traced sign-in's time went: the press to the first request, each of the sign-in's own
+ * requests (the wait before it, its round trip with the server's share) and the drawing after the
+ * last, which add up to the total; then the consoles' chunk, the icon font and the main thread's
+ * busy and idle time over the whole window, which overlap those. Times "at" count from the press.
+ */
+export function signInBreakdown(run: SignInRun): BreakdownRow[] {
+  const { trace } = run;
+  if (!trace) return [];
+  const { pressedAt, consoleAt, tasks } = trace;
+  const rows: BreakdownRow[] = [];
+  const row = (label: string, ms: number, onPath = false) => rows.push({ label, ms, onPath });
+  const busy = (label: string, from: number, to: number) =>
+    row(`    main thread busy ${label}`, busyWithin(tasks, from, to));
+  let at = pressedAt;
+  for (const request of signInRequests(run.sent)) {
+    if (request.endMs === null) continue;
+    const start = Math.max(request.startMs, at);
+    const name = shortLabel(request);
+    row(`  wait before ${name}`, start - at, true);
+    busy(`before ${name}`, at, start);
+    const both = request.preflighted ? ' (preflight + request)' : '';
+    row(`  ${name}${both}`, request.endMs - start, true);
+    if (request.serverMs !== undefined) row(`    ${name}: server's share`, request.serverMs);
+    busy(`during ${name}`, start, request.endMs);
+    at = request.endMs;
+  }
+  row('  last answer to the console drawn', consoleAt - at, true);
+  busy('drawing it', at, consoleAt);
+
+  const since = (ms: number | null) => (ms === null ? NaN : ms - pressedAt);
+  if (trace.chunk) {
+    const { startMs, endMs, evalStartMs, evalMs } = trace.chunk;
+    row("consoles' chunk asked for, at", since(startMs));
+    row("consoles' chunk fetched, at", since(endMs));
+    row("consoles' chunk run on the main thread, from", since(evalStartMs));
+    row("consoles' chunk run on the main thread, for", evalMs);
+  }
+  if (trace.font) {
+    row('icon font asked for, at', since(trace.font.startMs));
+    row('icon font fetched, at', since(trace.font.endMs));
+  }
+  const totalBusy = busyWithin(tasks, pressedAt, consoleAt);
+  row('main thread busy, press to console', totalBusy);
+  row('main thread idle, press to console', consoleAt - pressedAt - totalBusy);
+  return rows;
 }

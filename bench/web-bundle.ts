@@ -22,6 +22,10 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/web/chromium';
 import { bundleDir, expoExport, type ExportPlatform } from '../scripts/web/expoExport';
 import { serveWebApp } from '../scripts/web/webApp';
 import { appSettingsFor, repoRoot } from '../scripts/web/webExport';
+import { storedPhone } from '../stack/services/auth/identifiers';
+import { passwordMatches } from '../stack/services/auth/passwords';
+import { findUser } from '../stack/services/auth/users';
+import type { RunningStack } from '../stack/server';
 import { startTestStack, TEST_DEMO_PASSWORD } from '../stack/testing/test-stack';
 import { writeBlankApp } from './web-blank-app';
 import {
@@ -29,6 +33,7 @@ import {
   localRoundTrip,
   repeatedReads,
   sequentialRoundTrips,
+  signInBreakdown,
   signInRequests,
   signInRun,
   SLOW_NETWORK,
@@ -42,6 +47,8 @@ import { bytesBySource, groupTotals, PROJECT_CODE, type SourceMap } from './web-
 
 const LOAD_RUNS = 9;
 const SIGN_IN_RUNS = 5;
+// Traced apart, so that the tracing's own cost stays out of the figures above.
+const TRACED_SIGN_IN_RUNS = 3;
 // Each throttled load takes seconds; the two kinds alternate so that drift weighs on both.
 const THROTTLED_RUNS = 3;
 const ACCOUNTS = [
@@ -68,6 +75,21 @@ const median = (values: number[]) => {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** The stand-in's password check of a demo account against its stored hash, as the sign-in runs it. */
+async function passwordCheckMs(stack: RunningStack, phone: string, runs = 7): Promise<number> {
+  const user = await findUser(stack.context.db, 'phone', storedPhone(`+55${phone}`) ?? '');
+  if (!user?.encrypted_password) throw new Error(`The demo account ${phone} has no password.`);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    if (!(await passwordMatches(TEST_DEMO_PASSWORD, user.encrypted_password))) {
+      throw new Error(`The demo password does not match ${phone}'s hash.`);
+    }
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
 
 async function filesSize(files: string[]): Promise<Size> {
   const size: Size = { files: files.length, raw: 0, gzip: 0 };
@@ -170,6 +192,8 @@ async function main() {
     });
     const loads: number[] = [];
     const signIns = new Map<string, SignInRun[]>();
+    const tracedSignIns = new Map<string, SignInRun[]>();
+    const passwordChecks = new Map<string, number>();
     let entryScripts: string[] = [];
     let roundTrip = 0;
     const throttled: Record<'compressed' | 'plain', ThrottledLoad[]> = {
@@ -189,6 +213,21 @@ async function main() {
           );
         }
         signIns.set(account.label, runs);
+      }
+      for (const account of ACCOUNTS) {
+        const runs: SignInRun[] = [];
+        for (let i = 0; i < TRACED_SIGN_IN_RUNS; i++) {
+          runs.push(
+            await signInRun(
+              browser,
+              web.url,
+              { ...account, password: TEST_DEMO_PASSWORD },
+              { traced: true },
+            ),
+          );
+        }
+        tracedSignIns.set(account.label, runs);
+        passwordChecks.set(account.label, await passwordCheckMs(stack, account.phone));
       }
       for (let i = 0; i < THROTTLED_RUNS; i++) {
         throttled.compressed.push(await throttledLoad(browser, web.url, { compressed: true }));
@@ -275,6 +314,27 @@ async function main() {
         `    "ENTRAR" to console ${ms(median(times))} next to ${sequential} sequential round trips × ${roundTrip.toFixed(1)} ms + ${RENDER_ALLOWANCE_MS} ms = ${ms(sequential * roundTrip + RENDER_ALLOWANCE_MS)}`,
       );
       console.log(`    ${runs[0]?.requests.join(', ')}`);
+
+      const traced = tracedSignIns.get(account.label) ?? [];
+      const breakdowns = traced.map(signInBreakdown);
+      const labels = breakdowns[0] ?? [];
+      const pathSum = median(
+        breakdowns.map((rows) => rows.filter((r) => r.onPath).reduce((sum, r) => sum + r.ms, 0)),
+      );
+      console.log(
+        `    where the time went, median of ${traced.length} traced runs: total ${ms(median(traced.map((run) => run.ms)))} (the stretches marked > add up to it, ${ms(pathSum)} by medians)`,
+      );
+      console.log(
+        table(
+          labels.map(({ label, onPath }) => [
+            `    ${onPath ? '>' : ' '} ${label}`,
+            ms(median(breakdowns.map((rows) => rows.find((r) => r.label === label)?.ms ?? NaN))),
+          ]),
+        ),
+      );
+      console.log(
+        `      the stand-in's password check alone (bcrypt against the stored hash, in Node): median ${ms(passwordChecks.get(account.label) ?? NaN)}`,
+      );
     }
 
     const { latency, downloadThroughput, uploadThroughput } = SLOW_NETWORK;
