@@ -4,6 +4,7 @@ import type { BackendGateway } from '../../backend/types';
 import {
   type DeskLook,
   OccurrencesList,
+  incidentPane,
   Shell,
   useConsoleNavigation,
   useOccurrenceFilter,
@@ -50,8 +51,10 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
     refresh: lists.refresh,
     setError: lists.setError,
   });
-  const { tab, selectTab, signOut, signOutDialog } = useConsoleNavigation<MainTab>({
+  const { tab, frame } = useConsoleNavigation<MainTab>({
     first: 'home',
+    badge: CCO_BADGE,
+    items: NAV_ITEMS,
     closeIncident: detail.close,
     onSignOut,
   });
@@ -67,25 +70,9 @@ export function CcoApp({ role, gateway, onSignOut }: Props) {
   const { convert } = detail;
   const onConvert = useCallback((incident: IncidentRecord) => void convert(incident), [convert]);
 
-  const frame = {
-    badge: CCO_BADGE,
-    items: NAV_ITEMS,
-    tab,
-    onTab: selectTab,
-    onSignOut: signOut,
-    signOutDialog,
-  };
-
-  // On a phone the open incident takes the screen; on a desk it opens beside the view it came from.
-  const open = detail.incident
-    ? {
-        key: detail.incident.id,
-        incidentId: detail.incident.id,
-        content: (
-          <IncidentDetail gateway={gateway} detail={{ ...detail, incident: detail.incident }} />
-        ),
-      }
-    : null;
+  const open = incidentPane(detail.incident, (incident) => (
+    <IncidentDetail gateway={gateway} detail={{ ...detail, incident }} />
+  ));
 
   if (tab === 'occurrences') {
     return (

@@ -9,6 +9,7 @@ import {
   MapScreen,
   OccurrencesList,
   ProfileView,
+  incidentPane,
   Shell,
   useConsoleNavigation,
   useFieldIncident,
@@ -71,8 +72,10 @@ export function KavApp({ gateway, onSignOut }: Props) {
     setError: lists.setError,
     progress: progressKav,
   });
-  const { tab, selectTab, signOut, signOutDialog } = useConsoleNavigation<MainTab>({
+  const { tab, selectTab, signOut, frame } = useConsoleNavigation<MainTab>({
     first: 'home',
+    badge: KAV_BADGE,
+    items: NAV_ITEMS,
     closeIncident: detail.close,
     onSignOut,
   });
@@ -89,43 +92,27 @@ export function KavApp({ gateway, onSignOut }: Props) {
 
   const openAttachment = useLinkOpener(KAV_TITLE);
 
-  const frame = {
-    badge: KAV_BADGE,
-    items: NAV_ITEMS,
-    tab,
-    onTab: selectTab,
-    onSignOut: signOut,
-    signOutDialog,
-  };
-
-  // On a phone the open incident takes the screen; on a desk it opens beside the view it came from.
-  const open = detail.incident
-    ? {
-        key: detail.incident.id,
-        incidentId: detail.incident.id,
-        content: (
-          <DetailFrame
-            incident={detail.incident}
-            tabs={DETAIL_TABS}
-            tab={detail.detailTab}
-            onTab={detail.setDetailTab}
-            onBack={detail.close}
-            priorityFirst
-          >
-            <DetailContent
-              tab={detail.detailTab}
-              incident={detail.incident}
-              bundle={detail.bundle}
-              bundleLoading={detail.bundleLoading}
-              onAdvance={detail.advance}
-              busy={detail.busy}
-              chat={detail.chat}
-              onOpenAttachment={openAttachment}
-            />
-          </DetailFrame>
-        ),
-      }
-    : null;
+  const open = incidentPane(detail.incident, (incident) => (
+    <DetailFrame
+      incident={incident}
+      tabs={DETAIL_TABS}
+      tab={detail.detailTab}
+      onTab={detail.setDetailTab}
+      onBack={detail.close}
+      priorityFirst
+    >
+      <DetailContent
+        tab={detail.detailTab}
+        incident={incident}
+        bundle={detail.bundle}
+        bundleLoading={detail.bundleLoading}
+        onAdvance={detail.advance}
+        busy={detail.busy}
+        chat={detail.chat}
+        onOpenAttachment={openAttachment}
+      />
+    </DetailFrame>
+  ));
 
   if (tab === 'occurrences') {
     return (

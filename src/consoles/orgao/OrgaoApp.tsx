@@ -7,6 +7,7 @@ import {
   MapScreen,
   OccurrencesList,
   ProfileView,
+  incidentPane,
   Shell,
   useConsoleNavigation,
   useFieldIncident,
@@ -62,48 +63,34 @@ export function OrgaoApp({ gateway, onSignOut }: Props) {
     setError: lists.setError,
     progress: progressOfficial,
   });
-  const { tab, selectTab, signOut, signOutDialog } = useConsoleNavigation<MainTab>({
+  const { tab, signOut, frame } = useConsoleNavigation<MainTab>({
     first: 'home',
+    badge: ORGAO_BADGE,
+    items: NAV_ITEMS,
     closeIncident: detail.close,
     onSignOut,
   });
   const occurrences = useOccurrenceFilter<FilterLabel>(incidents, 'Todas', filters.select);
 
-  const frame = {
-    badge: ORGAO_BADGE,
-    items: NAV_ITEMS,
-    tab,
-    onTab: selectTab,
-    onSignOut: signOut,
-    signOutDialog,
-  };
-
-  // On a phone the open incident takes the screen; on a desk it opens beside the view it came from.
-  const open = detail.incident
-    ? {
-        key: detail.incident.id,
-        incidentId: detail.incident.id,
-        content: (
-          <DetailFrame
-            incident={detail.incident}
-            tabs={DETAIL_TABS}
-            tab={detail.detailTab}
-            onTab={detail.setDetailTab}
-            onBack={detail.close}
-          >
-            <DetailContent
-              tab={detail.detailTab}
-              incident={detail.incident}
-              bundle={detail.bundle}
-              bundleLoading={detail.bundleLoading}
-              chat={detail.chat}
-              onAdvance={detail.advance}
-              busy={detail.busy}
-            />
-          </DetailFrame>
-        ),
-      }
-    : null;
+  const open = incidentPane(detail.incident, (incident) => (
+    <DetailFrame
+      incident={incident}
+      tabs={DETAIL_TABS}
+      tab={detail.detailTab}
+      onTab={detail.setDetailTab}
+      onBack={detail.close}
+    >
+      <DetailContent
+        tab={detail.detailTab}
+        incident={incident}
+        bundle={detail.bundle}
+        bundleLoading={detail.bundleLoading}
+        chat={detail.chat}
+        onAdvance={detail.advance}
+        busy={detail.busy}
+      />
+    </DetailFrame>
+  ));
 
   if (tab === 'occurrences') {
     return (

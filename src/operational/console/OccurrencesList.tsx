@@ -5,7 +5,7 @@ import { C, Empty, ErrorLine, FilterPills, heading, useDeskLayout } from '../../
 import type { IncidentRecord } from '../types';
 import { IncidentRow } from './IncidentRow';
 import { SearchBox } from './SearchBox';
-import { Shell, SHELL_ROW_PADDING, type ShellDetail, type ShellFrame } from './Shell';
+import { Shell, SHELL_ROW_PADDING, type IncidentPane, type ShellFrame } from './Shell';
 import type { OccurrenceFilter } from './useConsoleNavigation';
 
 type Props<K extends string, F extends string> = {
@@ -19,7 +19,7 @@ type Props<K extends string, F extends string> = {
   /** Shown when nothing passes; without it an empty result shows nothing. */
   emptyText?: string;
   /** The open incident: on a desk it stands beside the list, whose row for it is marked. */
-  detail?: (ShellDetail & { incidentId: string }) | null;
+  detail?: IncidentPane | null;
 };
 
 const keyOf = (incident: IncidentRecord) => incident.id;

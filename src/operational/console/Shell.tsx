@@ -22,6 +22,7 @@ import {
   useDeskLayout,
 } from '../../ui';
 import { ConfirmDialog, type ConfirmDialogProps } from '../../ui/ConfirmDialog';
+import type { IncidentRecord } from '../types';
 
 /** A long list drawn by the shell's own scrolling, so only the rows in view are built. */
 export interface ShellList<T> {
@@ -51,6 +52,22 @@ export interface ShellFrame<K extends string> {
 export interface ShellDetail {
   key: string;
   content: ReactNode;
+}
+
+/** An open incident as a detail: the occurrences list marks its row on a desk. */
+export interface IncidentPane extends ShellDetail {
+  incidentId: string;
+}
+
+/**
+ * The open incident as the shell shows it: on a phone it takes the screen, on a desk it opens
+ * beside the view it came from.
+ */
+export function incidentPane(
+  incident: IncidentRecord | null,
+  render: (incident: IncidentRecord) => ReactNode,
+): IncidentPane | null {
+  return incident ? { key: incident.id, incidentId: incident.id, content: render(incident) } : null;
 }
 
 /**

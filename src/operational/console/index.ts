@@ -24,10 +24,12 @@ export { ProfileView } from './ProfileView';
 export { SearchBox, SEARCH_PLACEHOLDER } from './SearchBox';
 export { CardGrid } from './CardGrid';
 export {
+  incidentPane,
   SELECT_INCIDENT,
   Shell,
   SHELL_ROW_PADDING,
   type DeskLook,
+  type IncidentPane,
   type ShellDetail,
   type ShellFrame,
   type ShellList,

@@ -2,19 +2,26 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 
 import { signOutQuestion } from '../../ui/ConfirmDialog';
 import { useConfirm } from '../../ui/useConfirm';
+import type { NavItem } from '../../ui/BottomNav';
 import type { IncidentRecord } from '../types';
+import type { ShellFrame } from './Shell';
 
 /**
- * A console's main tab and its way out. Choosing a tab closes the open incident (also when it is
- * the tab already shown). The badge's long press, the header's "Sair" and the profile's button
- * all ask first (`signOutDialog`, drawn by the shell); only the first confirmed answer counts.
+ * A console's main tab and its way out, and the shell's frame they make with the console's badge
+ * and bar. Choosing a tab closes the open incident (also when it is the tab already shown). The
+ * badge's long press, the header's "Sair" and the profile's button all ask first (`signOutDialog`,
+ * drawn by the shell); only the first confirmed answer counts.
  */
 export function useConsoleNavigation<K extends string>({
   first,
+  badge,
+  items,
   closeIncident,
   onSignOut,
 }: {
   first: K;
+  badge: string;
+  items: readonly NavItem<K>[];
   closeIncident: () => void;
   onSignOut: () => unknown;
 }) {
@@ -34,7 +41,15 @@ export function useConsoleNavigation<K extends string>({
   }, [onSignOut]);
   const { ask, dialog: signOutDialog } = useConfirm();
   const signOut = useCallback(() => ask(signOutQuestion(leave)), [ask, leave]);
-  return { tab, selectTab, signOut, signOutDialog };
+  const frame: ShellFrame<K> = {
+    badge,
+    items,
+    tab,
+    onTab: selectTab,
+    onSignOut: signOut,
+    signOutDialog,
+  };
+  return { tab, selectTab, signOut, frame };
 }
 
 /**
