@@ -1,14 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, insertStoredRows, signIn, test, updateStoredRows } from './fixtures';
+import { engageAgency, expect, insertStoredRows, signIn, test, updateStoredRows } from './fixtures';
 
 const CITIZEN = '43990000001';
 const OPERATOR = '43990000002';
 const MEMBER = '43990000005';
 const MEMBER_ID = 'd0000000-0000-4000-8000-000000000005';
 const OFFICIAL = '43990000006';
-const OFFICIAL_ID = 'd0000000-0000-4000-8000-000000000006';
-const AGENCY_ID = '0a000000-0000-4000-8000-000000000001';
 
 const DESK = { width: 1366, height: 768 };
 const PHONE = { width: 412, height: 915 };
@@ -44,20 +42,7 @@ const ENGAGE: Record<'cco' | 'kav' | 'orgao', (incidentId: string) => Promise<un
       funcao_operacional: 'socorrista',
       status: 'confirmado',
     }),
-  orgao: async (incidentId) => {
-    await insertStoredRows('incident_official_status', {
-      incident_id: incidentId,
-      user_id: OFFICIAL_ID,
-      organization_id: AGENCY_ID,
-      mission_status: 'aceito',
-    });
-    await insertStoredRows('incident_partner_access', {
-      incident_id: incidentId,
-      organization_id: AGENCY_ID,
-      mission_status: 'aceito',
-      ativo: true,
-    });
-  },
+  orgao: engageAgency,
 };
 
 const CONSOLES = [

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, insertStoredRows, registerCitizen, signIn, storedRows, test } from './fixtures';
+import {
+  DEMO_OFFICIAL_ID,
+  engageAgency,
+  expect,
+  insertStoredRows,
+  registerCitizen,
+  signIn,
+  storedRows,
+  test,
+} from './fixtures';
 import { button, pressWhenIdle } from './road';
 
 const OPERATOR = '43990000002';
@@ -8,9 +17,8 @@ const MEMBER = '43990000005';
 const MEMBER_ID = 'd0000000-0000-4000-8000-000000000005';
 const MEMBER_NAME = 'Rafael Nunes';
 const OFFICIAL = '43990000006';
-const OFFICIAL_ID = 'd0000000-0000-4000-8000-000000000006';
+const OFFICIAL_ID = DEMO_OFFICIAL_ID;
 const OFFICIAL_NAME = 'Paulo Ribeiro';
-const AGENCY_ID = '0a000000-0000-4000-8000-000000000001';
 const AGENCY_NAME = 'Corpo de Bombeiros - 3º GB Londrina';
 
 // Becoming available asks for the device's position.
@@ -49,22 +57,6 @@ async function engageMember(incidentId: string): Promise<Row> {
     status: 'confirmado',
   });
   return row;
-}
-
-/** The official's agency linked to the incident, with the official's accepted mission. */
-async function engageAgency(incidentId: string) {
-  await insertStoredRows('incident_official_status', {
-    incident_id: incidentId,
-    user_id: OFFICIAL_ID,
-    organization_id: AGENCY_ID,
-    mission_status: 'aceito',
-  });
-  await insertStoredRows('incident_partner_access', {
-    incident_id: incidentId,
-    organization_id: AGENCY_ID,
-    mission_status: 'aceito',
-    ativo: true,
-  });
 }
 
 const storedValue = async (table: string, column: string, query: string) =>

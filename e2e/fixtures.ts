@@ -207,6 +207,26 @@ export async function updateStoredRows<T>(
   return readJson<T[]>(response, `changing ${table}`);
 }
 
+/** The demo official and their agency. */
+export const DEMO_OFFICIAL_ID = 'd0000000-0000-4000-8000-000000000006';
+export const DEMO_AGENCY_ID = '0a000000-0000-4000-8000-000000000001';
+
+/** The demo official's agency linked to the incident, with the official's accepted mission. */
+export async function engageAgency(incidentId: string): Promise<void> {
+  await insertStoredRows('incident_official_status', {
+    incident_id: incidentId,
+    user_id: DEMO_OFFICIAL_ID,
+    organization_id: DEMO_AGENCY_ID,
+    mission_status: 'aceito',
+  });
+  await insertStoredRows('incident_partner_access', {
+    incident_id: incidentId,
+    organization_id: DEMO_AGENCY_ID,
+    mission_status: 'aceito',
+    ativo: true,
+  });
+}
+
 /** One message as the push-provider stand-in received it. */
 export interface SentPush {
   to: string;
