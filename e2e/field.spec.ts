@@ -91,13 +91,6 @@ async function searchAndOpen(page: Page, title: string) {
   await expect(openHead(page).getByRole('heading', { name: title })).toBeVisible();
 }
 
-/** Back to the list, which keeps its search, and into the incident again: a fresh bundle. */
-async function reopen(page: Page, title: string) {
-  await page.getByRole('link', { name: '‹ Ocorrências' }).click();
-  await cardOf(page, title).getByRole('button', { name: 'Abrir' }).click();
-  await expect(openHead(page).getByRole('heading', { name: title })).toBeVisible();
-}
-
 test.describe('field-team member', () => {
   test('advances the mission step by step while the operator follows it', async ({
     page,
@@ -137,9 +130,7 @@ test.describe('field-team member', () => {
         [stored],
       );
 
-      // The operator's open incident keeps the bundle it was opened with.
-      await reopen(cco, title);
-      await detailTab(cco, 'Recursos');
+      // The operator's "Recursos" tab, left open, follows each step by itself.
       await expect(cco.getByText(shown, { exact: true })).toBeVisible();
     }
 
@@ -219,9 +210,10 @@ test.describe('field-team member', () => {
 });
 
 test.describe('agency official', () => {
-  test('takes the mission to its end and talks with the member in the chat', async ({
+  test('takes the mission to its end while the operator follows it, and talks with the member in the chat', async ({
     page,
     secondPage: member,
+    thirdPage: cco,
     demoPassword,
     holdAccounts,
   }) => {
@@ -243,6 +235,12 @@ test.describe('agency official', () => {
     await expect(page.getByText('SITUAÇÃO DO ÓRGÃO', { exact: true })).toBeVisible();
     await expect(page.getByText('aceito', { exact: true })).toBeVisible();
 
+    await openConsole(cco, OPERATOR, demoPassword, 'CCO');
+    await searchAndOpen(cco, title);
+    await detailTab(cco, 'Órgãos');
+    await expect(cco.getByText(AGENCY_NAME, { exact: true })).toBeVisible();
+    await expect(cco.getByText('aceito', { exact: true })).toBeVisible();
+
     const steps: [press: string, shown: string][] = [
       ['INICIAR DESLOCAMENTO', 'em deslocamento'],
       ['INFORMAR NO QTH', 'no qth'],
@@ -251,6 +249,8 @@ test.describe('agency official', () => {
     ];
     for (const [press, shown] of steps) {
       await pressWhenIdle(page, press, page.getByText(shown, { exact: true }));
+      // The operator's "Órgãos" tab, left open, follows each step by itself.
+      await expect(cco.getByText(shown, { exact: true })).toBeVisible();
     }
     for (const [press] of steps) await expect(button(page, press)).toHaveCount(0);
     expect(
@@ -292,9 +292,7 @@ test.describe('agency official', () => {
     await expect(page.getByText(fromOfficial, { exact: true })).toBeVisible();
     await expect(page.getByText(`${OFFICIAL_NAME} • Órgão`, { exact: true })).toBeVisible();
 
-    // The member's detail shows its bundle as opened; opening it again brings the message.
-    await reopen(member, title);
-    await detailTab(member, 'Chat');
+    // Both chats, left open, show what the other side sends.
     await expect(member.getByText(fromOfficial, { exact: true })).toBeVisible();
     await expect(member.getByText(`${OFFICIAL_NAME} • Órgão`, { exact: true })).toBeVisible();
     const fromMember = unique('Equipe KAV no local, aguardando o apoio');
@@ -302,8 +300,6 @@ test.describe('agency official', () => {
     await button(member, 'Enviar mensagem').click();
     await expect(member.getByText(fromMember, { exact: true })).toBeVisible();
 
-    await reopen(page, title);
-    await detailTab(page, 'Chat');
     await expect(page.getByText(fromMember, { exact: true })).toBeVisible();
     await expect(page.getByText(`${MEMBER_NAME} • Equipe KAV`, { exact: true })).toBeVisible();
 

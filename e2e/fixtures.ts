@@ -3,7 +3,14 @@ import { mkdir, rmdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 // KAV_E2E_WEB_URL and KAV_E2E_DEMO_PASSWORD are set by the global setup, before the workers start.
 function required(name: string, value: string | undefined): string {
@@ -14,9 +21,24 @@ function required(name: string, value: string | undefined): string {
 /** Takes demo accounts for the rest of the test; call it once, with every account the test needs. */
 export type HoldAccounts = (...phones: string[]) => Promise<void>;
 
+/** Another person's device: a context of its own, with the settings of the test's own page. */
+async function anotherDevice(
+  browser: Browser,
+  options: BrowserContextOptions,
+  provide: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext(options);
+  try {
+    await provide(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
 export const test = base.extend<{
   demoPassword: string;
   secondPage: Page;
+  thirdPage: Page;
   holdAccounts: HoldAccounts;
 }>({
   baseURL: async ({}, provide) => {
@@ -25,14 +47,11 @@ export const test = base.extend<{
   demoPassword: async ({}, provide) => {
     await provide(required('KAV_E2E_DEMO_PASSWORD', process.env.KAV_E2E_DEMO_PASSWORD));
   },
-  // A second person's device: a context of its own, with the settings of the test's own page.
   secondPage: async ({ browser, baseURL, locale, geolocation, permissions }, provide) => {
-    const context = await browser.newContext({ baseURL, locale, geolocation, permissions });
-    try {
-      await provide(await context.newPage());
-    } finally {
-      await context.close();
-    }
+    await anotherDevice(browser, { baseURL, locale, geolocation, permissions }, provide);
+  },
+  thirdPage: async ({ browser, baseURL, locale, geolocation, permissions }, provide) => {
+    await anotherDevice(browser, { baseURL, locale, geolocation, permissions }, provide);
   },
   // A dispatch puts the gate in front of every console its target has open, so tests that
   // dispatch a person, or need that person's console, take turns with that account.

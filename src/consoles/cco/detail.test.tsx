@@ -75,7 +75,7 @@ describe('CcoApp chat', () => {
   it('listens on the incident only while its chat is shown and reads again on every new message', async () => {
     const backend = await openFlood();
     const { gateway, tables, emitChange, openChannels } = backend;
-    expect(openChannels()).toEqual([CCO_CHANNEL, 'cco-assignments-inc-f']);
+    expect(openChannels()).toEqual([CCO_CHANNEL, 'cco-resources-inc-f']);
 
     await detailTab('Chat');
     expect(screen.getByText('Nenhuma mensagem operacional.')).toBeOnTheScreen();
@@ -330,21 +330,79 @@ describe('CcoApp place and priority', () => {
 });
 
 describe('CcoApp resources', () => {
-  it("reloads the open incident's resources on a change of its assignments", async () => {
-    const { tables, emitChange } = await openFlood();
-    await detailTab('Recursos');
-    expect(screen.getByText('Nenhum recurso empenhado.')).toBeOnTheScreen();
+  type Engagement = [
+    tab: string,
+    empty: string,
+    engage: (tables: CcoTables) => void,
+    shown: string,
+    move: (tables: CcoTables) => void,
+    moved: string,
+  ];
+  const engagements: [what: string, ...Engagement][] = [
+    [
+      'a member',
+      'Recursos',
+      'Nenhum recurso empenhado.',
+      (tables) =>
+        tables.assignments.push({
+          id: 'as-1',
+          incident_id: 'inc-f',
+          user_id: 'u-1',
+          funcao_operacional: 'condutor',
+          status: 'acionado',
+          assigned_at: '2026-12-23T13:00:00Z',
+        }),
+      'condutor',
+      (tables) => Object.assign(tables.assignments[0], { status: 'a_caminho' }),
+      'a caminho',
+    ],
+    [
+      'an agency',
+      'Órgãos',
+      'Nenhum órgão vinculado.',
+      (tables) =>
+        tables.partners.push({
+          id: 'pa-1',
+          incident_id: 'inc-f',
+          organization_id: 'org-1',
+          mission_status: 'aceito',
+          ativo: true,
+        }),
+      'Defesa Civil',
+      (tables) => Object.assign(tables.partners[0], { mission_status: 'em_deslocamento' }),
+      'em deslocamento',
+    ],
+  ];
 
-    tables.assignments.push({
-      id: 'as-1',
-      incident_id: 'inc-f',
-      user_id: 'u-1',
-      funcao_operacional: 'condutor',
-      status: 'acionado',
-      assigned_at: '2026-12-23T13:00:00Z',
-    });
-    await act(async () => emitChange('cco-assignments-inc-f'));
-    await settle();
-    expect(screen.getByText('condutor')).toBeOnTheScreen();
+  it.each(engagements)(
+    'follows %s engaged on the open incident and each of its steps',
+    async (_what, tab, empty, engage, shown, move, moved) => {
+      const { tables, emitChange } = await openFlood({
+        organizations: [{ id: 'org-1', nome: 'Defesa Civil' }],
+      });
+      await detailTab(tab);
+      expect(screen.getByText(empty)).toBeOnTheScreen();
+
+      engage(tables);
+      await act(async () => emitChange('cco-resources-inc-f'));
+      await settle();
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+
+      move(tables);
+      await act(async () => emitChange('cco-resources-inc-f'));
+      await settle();
+      expect(screen.getByText(moved)).toBeOnTheScreen();
+    },
+  );
+
+  it('listens to both kinds of engagement of the open incident only', async () => {
+    const { gateway } = await openFlood();
+    const subscription = gateway
+      .callsOf('subscribeChanges')
+      .find(([channel]) => channel === 'cco-resources-inc-f');
+    expect(subscription?.[1]).toEqual([
+      { event: '*', table: 'incident_assignments', filter: 'incident_id=eq.inc-f' },
+      { event: '*', table: 'incident_partner_access', filter: 'incident_id=eq.inc-f' },
+    ]);
   });
 });

@@ -30,10 +30,14 @@ import {
 export const CCO_TITLE = 'CCO';
 export const TARGETS_FAILED = 'Falha ao carregar recursos.';
 
-export const assignmentsChannel = (incidentId: string) => `cco-assignments-${incidentId}`;
-const assignmentBindings = (incidentId: string): ChangeBinding[] => [
-  { event: '*', table: 'incident_assignments', filter: `incident_id=eq.${incidentId}` },
-];
+export const resourcesChannel = (incidentId: string) => `cco-resources-${incidentId}`;
+// Members' steps land in assignments, an agency's mission steps in its access row.
+const resourceBindings = (incidentId: string): ChangeBinding[] =>
+  ['incident_assignments', 'incident_partner_access'].map((table) => ({
+    event: '*',
+    table,
+    filter: `incident_id=eq.${incidentId}`,
+  }));
 
 export type StatusChoice = 'despachada' | 'em_atendimento' | 'monitoramento' | 'encerrada';
 
@@ -78,14 +82,14 @@ export function useOpenIncident({ gateway, role, refresh, setError }: Inputs) {
   } = detail;
   const chat = useLiveChat({ gateway, detail, chatTab: 'chat', run });
 
-  // Resources engaged or moved by anyone show while the incident is open.
+  // Members and agencies engaged or moved by anyone show while the incident is open.
   const reloadOpen = useCallback(() => {
     if (openRef.current) void loadBundle(openRef.current);
   }, [openRef, loadBundle]);
   useChannel(
     gateway,
     incident
-      ? { channel: assignmentsChannel(incident.id), bindings: assignmentBindings(incident.id) }
+      ? { channel: resourcesChannel(incident.id), bindings: resourceBindings(incident.id) }
       : null,
     reloadOpen,
   );

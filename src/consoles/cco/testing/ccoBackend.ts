@@ -20,6 +20,8 @@ export interface CcoTables {
   incidents: IncidentRecord[];
   alerts: Omit<OperationalAlert, 'lido'>[];
   assignments: (Row & { incident_id: string })[];
+  partners: (Row & { incident_id: string; organization_id: string })[];
+  organizations: { id: string; nome: string }[];
   availability: { user_id: string; status: string }[];
   profiles: { id: string; nome_completo: string; profissao: string | null }[];
   memberships: { user_id: string; organization_id: string; cargo: string | null }[];
@@ -60,6 +62,8 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
     incidents: [],
     alerts: [],
     assignments: [],
+    partners: [],
+    organizations: [],
     availability: [],
     profiles: [],
     memberships: [],
@@ -83,6 +87,8 @@ export function createCcoBackend(initial: Partial<CcoTables> = {}) {
       alerts: () => ok([...tables.alerts] as unknown as Row[]),
       incident_assignments: (query) =>
         ok(tables.assignments.filter((row) => row.incident_id === incidentOf(query))),
+      incident_partner_access: (query) => rowsOf(tables.partners, query),
+      partner_organizations: (query) => rowsOf(tables.organizations, query),
       // The dispatch panel reads availability here, the map reads positions.
       volunteer_operational_status: (query) =>
         ok(query.columns.includes('latitude') ? tables.memberPositions : tables.availability),
