@@ -108,6 +108,26 @@ describe('incident positions', () => {
     assert.deepEqual(await positionsOf(demoUsers.engagedMember.id), []);
   });
 
+  it('gives a member engaged twice the step of the newest engagement', async () => {
+    // On its way to a second incident after the seed's engagement, whatever order rows come in.
+    const [newer] = await sql<{ id: string }>(
+      `insert into public.incident_assignments (incident_id, user_id, status)
+       values ($1, $2, 'a_caminho') returning id`,
+      [RESCUE, demoUsers.engagedMember.id],
+    );
+    try {
+      await publishIncident('engagedMember');
+      assert.deepEqual(
+        await sql(`select status from public.volunteer_operational_status where user_id = $1`, [
+          demoUsers.engagedMember.id,
+        ]),
+        [{ status: 'em_deslocamento' }],
+      );
+    } finally {
+      await sql(`delete from public.incident_assignments where id = $1`, [newer.id]);
+    }
+  });
+
   it('switches the row off once the incident is closed', async () => {
     await sql(
       `insert into public.incident_assignments (incident_id, user_id, status) values ($1, $2, 'a_caminho')`,

@@ -195,6 +195,8 @@ async function assignmentContexts(
         { op: 'eq', column: 'user_id', value: userId },
         { op: 'in', column: 'status', values: ENGAGED_ASSIGNMENT_STATUSES },
       ],
+      // A member has one availability row: the newest engagement is published last and stands.
+      order: [{ column: 'assigned_at', ascending: true }],
     }),
     [],
   );
