@@ -379,6 +379,9 @@ describe('Android build', { timeout: 10 * 60_000 }, () => {
     }
     const styles = await readFile(path.join(res, 'values', 'styles.xml'), 'utf8');
     assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    // The dark look holds on a phone set to light: its own dialogs and pickers follow it too.
+    const strings = await readFile(path.join(res, 'values', 'strings.xml'), 'utf8');
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>dark<\/string>/);
     assert.ok(
       (await readdir(path.join(res, 'drawable-xxxhdpi'))).includes('splashscreen_logo.png'),
     );
