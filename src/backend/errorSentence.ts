@@ -223,6 +223,13 @@ const DATABASE_MESSAGES: readonly (readonly [template: string, codes: readonly s
   ['Informe uma data de nascimento válida (AAAA-MM-DD).', ['23514']],
   ['Informe um CEP com 8 dígitos.', ['23514']],
   ['Informe uma validade da CNH válida (AAAA-MM-DD).', ['23514']],
+  [
+    'Informe uma descrição com pelo menos 10 caracteres e use o GPS ou preencha o endereço completo.',
+    ['23514'],
+  ],
+  ['Informe uma descrição com pelo menos 10 caracteres.', ['23514']],
+  ['Use o GPS ou preencha o endereço completo.', ['23514']],
+  ['Cada registro aceita no máximo 8 fotos.', ['23514']],
 ];
 
 const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

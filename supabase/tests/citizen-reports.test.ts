@@ -69,6 +69,8 @@ const report = (reporter: string) => {
     descricao: 'Rua tomada pela água',
     prioridade: 'a_definir',
     status: 'em_triagem',
+    latitude: -23.31,
+    longitude: -51.16,
   };
 };
 
@@ -231,8 +233,8 @@ for (const engine of engines()) {
           await tx.exec('savepoint many');
           await refusedWith(
             tx.query(
-              `insert into public.incidents (reporter_user_id, titulo, descricao, status, client_submission_id)
-               select $1, 'Alagamento', 'x', 'em_triagem', 'KAV-MANY-' || n
+              `insert into public.incidents (reporter_user_id, titulo, descricao, status, client_submission_id, latitude, longitude)
+               select $1, 'Alagamento', 'Rua tomada pela água', 'em_triagem', 'KAV-MANY-' || n, -23.31, -51.16
                from generate_series(1, 2000) as n`,
               [demo.citizen],
             ),
@@ -246,8 +248,9 @@ for (const engine of engines()) {
           assert.equal(cases.rows.length, 0);
           // Up to the limit, one request of several rows goes through.
           const several = await tx.query(
-            `insert into public.incidents (reporter_user_id, titulo, status)
-             select $1, 'Alagamento', 'em_triagem' from generate_series(1, 5)`,
+            `insert into public.incidents (reporter_user_id, titulo, descricao, status, latitude, longitude)
+             select $1, 'Alagamento', 'Rua tomada pela água', 'em_triagem', -23.31, -51.16
+             from generate_series(1, 5)`,
             [demo.citizen],
           );
           assert.equal(several.affectedRows, 5);

@@ -66,8 +66,8 @@ for (const engine of engines()) {
         );
         const inserted = await one<{ id: string; protocolo: string; status: string }>(
           tx,
-          `insert into public.incidents (reporter_user_id, origem, client_submission_id, titulo, descricao, protocolo)
-           values ($1, 'app', 'KAV-CID-2612231200', 'Alagamento', 'Rua cheia', 1)
+          `insert into public.incidents (reporter_user_id, origem, client_submission_id, titulo, descricao, latitude, longitude, protocolo)
+           values ($1, 'app', 'KAV-CID-2612231200', 'Alagamento', 'Rua cheia de água', -23.31, -51.16, 1)
            returning id, protocolo::text, status`,
           [demo.citizen],
         );
@@ -93,8 +93,8 @@ for (const engine of engines()) {
       await t.as('citizen', (tx) =>
         rejects(
           tx.query(
-            `insert into public.incidents (reporter_user_id, client_submission_id, titulo)
-             values ($1, 'KAV-CID-2612230930', 'Alagamento')`,
+            `insert into public.incidents (reporter_user_id, client_submission_id, titulo, descricao, latitude, longitude)
+             values ($1, 'KAV-CID-2612230930', 'Alagamento', 'Rua cheia de água', -23.31, -51.16)`,
             [demo.citizen],
           ),
           /duplicate key/,

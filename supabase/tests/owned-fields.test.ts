@@ -253,6 +253,8 @@ for (const engine of engines()) {
                 titulo: 'Alagamento',
                 descricao: 'x'.repeat(4001),
                 status: 'em_triagem',
+                latitude: -23.31,
+                longitude: -51.16,
               }),
             'Descrição muito longa (máximo de 4000 caracteres).',
           ],

@@ -35,8 +35,8 @@ const rule = (actor: Actor, op: Operation, what: string, sql: string, allowed: b
 
 const seeIncident = (id: string) => `select 1 from public.incidents where id = '${id}'`;
 const newIncident = (reporter: string, status = 'em_triagem') =>
-  `insert into public.incidents (reporter_user_id, titulo, descricao, status)
-   values ('${reporter}', 'Teste', 'Teste', '${status}')`;
+  `insert into public.incidents (reporter_user_id, titulo, descricao, status, latitude, longitude)
+   values ('${reporter}', 'Teste', 'Teste de ocorrência', '${status}', -23.31, -51.16)`;
 const caseObject = (folder: string, caseId: string) =>
   `insert into storage.objects (bucket_id, name, owner) values ('case-attachments', '${folder}/${caseId}/foto-1.jpg', auth.uid())`;
 

@@ -148,6 +148,8 @@ describe('a citizen past the report limits', () => {
       titulo: 'Alagamento',
       descricao: 'Lote de registros',
       status: 'em_triagem',
+      latitude: -23.3045,
+      longitude: -51.1696,
     }));
 
     const { status, error } = await client.from('incidents').insert(rows);

@@ -242,6 +242,35 @@ describe('submitReport fallback', () => {
     },
   );
 
+  it.each<[string, Parameters<typeof fail>, string | null]>([
+    [
+      'a content rule of the server',
+      ['Use o GPS ou preencha o endereço completo.', { code: '23514', status: 400 }],
+      'Use o GPS ou preencha o endereço completo.',
+    ],
+    [
+      'a length limit of the server',
+      ['Descrição muito longa (máximo de 4000 caracteres).', { code: '23514', status: 400 }],
+      'Descrição muito longa (máximo de 4000 caracteres).',
+    ],
+    ['a lost connection', ['Failed to fetch', { status: 0 }], null],
+    ['a server fault', ['internal error', { code: 'XX000', status: 500 }], null],
+  ])('on %s, answers for good or keeps the report on the device', async (_case, failure, said) => {
+    const { submit, gateway, queue, startReplay } = device();
+    gateway.script('insertRows', async () => fail(...failure));
+
+    const outcome = await submit();
+
+    if (said) {
+      expect(outcome).toEqual({ ok: false, refused: said });
+      expect(await queue.listOfflineOperations()).toEqual([]);
+      expect(startReplay).not.toHaveBeenCalled();
+    } else {
+      expect(outcome).toMatchObject({ ok: true, queued: true });
+      expect(await queue.listOfflineOperations()).toHaveLength(1);
+    }
+  });
+
   it.each<[string, Partial<OccurrenceForm>, boolean]>([
     ['the draft is invalid', { description: 'Curta 9ch' }, false],
     ['the queue cannot be written after a failed send', {}, true],

@@ -1,4 +1,5 @@
-import type { BackendGateway, Row } from '../../backend/types';
+import { readFailure } from '../../backend/errorSentence';
+import type { BackendError, BackendGateway, Row } from '../../backend/types';
 import { stateCode } from '../../offline/address';
 import { categoryForKey } from '../../offline/categories';
 import type { OfflineQueue } from '../../offline/queue';
@@ -35,7 +36,7 @@ export type ReportOutcome =
   | { ok: true; queued: boolean; result: CitizenProtocol }
   /** The draft is invalid or the queue could not be written: nothing was sent or queued. */
   | { ok: false }
-  /** The server turned the report away for its sender's pace: nothing stored, nothing queued. */
+  /** The server turned the report away for good: nothing stored, nothing queued. */
   | { ok: false; refused: string };
 
 /**
@@ -61,13 +62,33 @@ export function submissionKey(protocol: string, random: () => number): string {
   return `${protocol}-${suffix}`;
 }
 
-class OnlineStepError extends Error {}
+class OnlineStepError extends Error {
+  constructor(
+    message: string,
+    /** The backend's answer, when the backend gave one. */
+    readonly answer: BackendError | null = null,
+  ) {
+    super(message);
+  }
+}
 
-function required<T>(result: { data: T | null; error: { message: string } | null }, what: string) {
+function required<T>(result: { data: T | null; error: BackendError | null }, what: string) {
   if (result.error || result.data === null || result.data === undefined) {
-    throw new OnlineStepError(result.error?.message ?? what);
+    throw new OnlineStepError(result.error?.message ?? what, result.error);
   }
   return result.data;
+}
+
+/**
+ * The sentence of a refusal that waiting cannot mend: the report's limits, or its content judged
+ * by the server's own rules. Queued, such a report would only come back as "Não enviado".
+ */
+function finalRefusal(error: unknown): string | null {
+  if (!(error instanceof OnlineStepError)) return null;
+  if (REPORT_LIMIT_MESSAGES.includes(error.message)) return error.message;
+  if (!error.answer) return null;
+  const reading = readFailure(error.answer);
+  return reading.kind === 'invalid' ? reading.sentence : null;
 }
 
 const hasValue = (row: Row, column: string) => row[column] !== undefined && row[column] !== null;
@@ -160,8 +181,8 @@ async function sendOnline(
 /**
  * Sends a report online and, on any failure after the draft was accepted (even once the
  * incident is stored), queues it whole under the same submission key, so the replay finds the
- * incident instead of creating a second one. A refusal for the report limits is the one failure
- * that is not queued: it is answered with the server's sentence and the draft stays on screen.
+ * incident instead of creating a second one. A refusal for the report limits or for its content
+ * is not queued: it is answered with the server's sentence and the draft stays on screen.
  */
 export async function submitReport(
   context: ReportContext,
@@ -176,9 +197,8 @@ export async function submitReport(
     const result = await sendOnline(context, draft, provisional, key, now);
     return { ok: true, queued: false, result };
   } catch (error) {
-    if (error instanceof OnlineStepError && REPORT_LIMIT_MESSAGES.includes(error.message)) {
-      return { ok: false, refused: error.message };
-    }
+    const refused = finalRefusal(error);
+    if (refused) return { ok: false, refused };
     // Whatever else went wrong online, the report is kept on the device.
   }
   try {

@@ -207,7 +207,14 @@ for (const engine of engines) {
       });
 
       it('a refused insert is 403 when signed in and 401 when anonymous', async () => {
-        const row = { reporter_user_id: demo.citizen, titulo: 'Fora da triagem', status: 'aberta' };
+        const row = {
+          reporter_user_id: demo.citizen,
+          titulo: 'Fora da triagem',
+          descricao: 'Rua tomada pela água',
+          latitude: -23.31,
+          longitude: -51.16,
+          status: 'aberta',
+        };
         const signedIn = await citizen.from('incidents').insert(row);
         assert.deepEqual([signedIn.status, signedIn.error?.code], [403, '42501']);
         const anonymous = await anon.from('incidents').insert(row);
