@@ -47,9 +47,10 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       );
     }
   }
-  const headings = await page.locator('h1, [role="heading"][aria-level="1"]').count();
+  // As assistive technology finds them: a view kept hidden behind an open incident has none.
+  const headings = await page.getByRole('heading', { level: 1 }).count();
   if (headings !== 1) lines.push(`expected one first-level heading, found ${headings}`);
-  const mains = await page.locator('main, [role="main"]').count();
+  const mains = await page.getByRole('main').count();
   if (mains !== 1) lines.push(`expected one main landmark, found ${mains}`);
   if (lines.length > 0) findings.push({ screen, lines });
 }

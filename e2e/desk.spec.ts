@@ -254,13 +254,15 @@ test.describe('at 412 × 915', () => {
         const [first, second] = titles;
         await cardOf(page, first).getByRole('button', { name: 'Abrir' }).click();
         await expect(openHead(page).getByRole('heading', { name: first })).toBeVisible();
-        await expect(cardOf(page, second)).toHaveCount(0);
-        await expect(page.getByPlaceholder('Buscar ocorrências...')).toHaveCount(0);
+        // The list waits hidden behind the incident, as it was left.
+        await expect(cardOf(page, second)).toBeHidden();
+        await expect(page.getByPlaceholder('Buscar ocorrências...')).toBeHidden();
         expect((await box(openHead(page))).width).toBeGreaterThan(PHONE.width - 60);
         await expectNothingUnderTheBar(page);
 
         await page.getByRole('link', { name: '‹ Ocorrências' }).click();
         await expect(cardOf(page, second)).toBeVisible();
+        await expect(page.getByPlaceholder('Buscar ocorrências...')).toHaveValue(tag);
         await expect(openHead(page)).toHaveCount(0);
       } finally {
         await tidy(rows);

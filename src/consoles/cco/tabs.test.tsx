@@ -78,7 +78,7 @@ describe('MapTab', () => {
     expect(maps.region).toEqual(OPERATIONAL_REGION);
   });
 
-  it('opens the pressed marker’s incident and comes back to the map with "Todas"', async () => {
+  it('opens the pressed marker’s incident, comes back to the map as it was and to "Todas" from another tab', async () => {
     const { maps } = await renderConsole({ tables: { incidents } });
     await navTo('Mapa');
     await press('Ativas');
@@ -89,6 +89,11 @@ describe('MapTab', () => {
 
     await back();
     expect(screen.getByRole('header', { name: 'Mapa Operacional' })).toBeOnTheScreen();
+    expect(button('Ativas')).toBeSelected();
+    expect(titles(maps)).toEqual(['#OC-0002 • Resgate']);
+
+    await navTo('Início');
+    await navTo('Mapa');
     expect(button('Todas')).toBeSelected();
     expect(titles(maps)).toHaveLength(3);
   });

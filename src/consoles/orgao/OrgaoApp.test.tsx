@@ -136,7 +136,7 @@ describe('OrgaoApp occurrences and map', () => {
     expect(screen.queryByText(/Nenhuma/)).toBeNull();
   });
 
-  it('marks placed incidents on the map, opens the pressed one and starts the map anew after it', async () => {
+  it('marks placed incidents on the map, opens the pressed one and starts the map anew from another tab', async () => {
     const { maps } = await renderConsole({
       incidents: [
         incident({ protocolo: 1, titulo: 'Resgate', latitude: -23.3, longitude: -51.1 }),
@@ -162,8 +162,14 @@ describe('OrgaoApp occurrences and map', () => {
     await settle();
     expect(head().getByText('Resgate')).toBeOnTheScreen();
 
+    // The map waited behind the incident as it was left.
     await navTo('Mapa');
     expect(screen.queryByLabelText(/^Ocorrência aberta /)).toBeNull();
+    expect(button('Ativas')).toBeSelected();
+    expect(maps.markers).toHaveLength(1);
+
+    await navTo('Início');
+    await navTo('Mapa');
     expect(button('Todas')).toBeSelected();
     expect(maps.markers).toHaveLength(2);
   });

@@ -20,13 +20,17 @@ function cardColumns(windowWidth: number): number {
 export function CardGrid({ children }: { children: ReactNode }) {
   const { wide, width } = useDeskLayout();
   const cards = Children.toArray(children);
-  if (!wide) return <>{cards}</>;
-  // Each card keeps its own key, so one arriving at the top moves the others without redrawing.
-  const cell = { width: `${100 / cardColumns(width)}%` as const };
+  // The same wrappers at every width, so a resize draws no card anew. On a phone they take no
+  // box of their own: the cards stand in the column as its own children.
+  const cell = wide
+    ? [styles.cell, { width: `${100 / cardColumns(width)}%` as const }]
+    : styles.none;
   return (
-    <View style={styles.grid}>
+    <View style={wide ? styles.grid : styles.none}>
+      {/* Each card keeps its own key, so one arriving at the top moves the others without
+          redrawing. */}
       {cards.map((card) => (
-        <View key={isValidElement(card) ? card.key : null} style={[styles.cell, cell]}>
+        <View key={isValidElement(card) ? card.key : null} style={cell}>
           {card}
         </View>
       ))}
@@ -43,5 +47,8 @@ const styles = StyleSheet.create({
   },
   cell: {
     paddingHorizontal: GAP / 2,
+  },
+  none: {
+    display: 'contents',
   },
 });

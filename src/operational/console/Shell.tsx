@@ -6,6 +6,7 @@ import {
   View,
   type ListRenderItem,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -15,6 +16,7 @@ import {
   BottomNav,
   C,
   EmptyState,
+  MAIN_CONTENT_ID,
   mainLandmark,
   NarrowPane,
   type NavItem,
@@ -102,6 +104,11 @@ const listPaneWidth = (windowWidth: number) =>
  * The frame of every view of the console: header, content and the bottom bar over it. On a
  * phone an open incident takes the whole screen; on a desk it stands beside the list it was
  * opened from, which stays as it was.
+ *
+ * Both widths draw one tree of the same shape and only its styles differ, so a window resized
+ * across the desk width (or a tablet turned) keeps whatever each view holds: typed text, open
+ * panels, the chosen tab. Behind an incident on a phone the view it came from stays mounted,
+ * hidden from sight, from assistive technology and from the Tab key.
  */
 export function Shell<K extends string, T = never>({
   badge,
@@ -119,57 +126,60 @@ export function Shell<K extends string, T = never>({
   // The device's connection, not the last request: a failed load says so in its error line.
   const online = useOnline();
   const { wide, width } = useDeskLayout();
-  const header = (
-    <OperationalHeader badge={badge} title={title} online={online} onLogout={onSignOut} />
-  );
-
-  if (!wide) {
-    return (
-      <View style={styles.screen}>
-        {/* Above the scrolling column rather than in it: the landmarks then follow the screen,
-            header, main content, bar, in the order of the Tab key. */}
-        {header}
-        {detail ? (
-          <Pane key={`detail-${detail.key}`} main bottom={styles.phoneBottom}>
-            {detail.content}
-          </Pane>
-        ) : (
-          <Pane key="main" main list={list} bottom={styles.phoneBottom}>
-            {children}
-          </Pane>
-        )}
-        <BottomNav items={items} active={tab} onChange={onTab} />
-        <ConfirmDialog {...signOutDialog} />
-      </View>
-    );
-  }
-
-  const split = Boolean(detail) || desk === 'split';
+  const split = wide && (Boolean(detail) || desk === 'split');
+  const behindDetail = !wide && Boolean(detail);
   const barInset = Math.max(0, (width - DESK_BAR_WIDTH) / 2);
+  const listBottom = !wide
+    ? styles.phoneBottom
+    : split
+      ? styles.deskBottom
+      : [styles.deskBottom, CAPS[desk]];
   return (
     <View style={styles.screen}>
-      {header}
-      {/* The skip link's target; each pane below takes the Tab key's focus itself. */}
-      <View style={styles.desk} {...mainLandmark} tabIndex={-1}>
+      {/* Above the scrolling panes rather than in them: the landmarks then follow the screen,
+          header, main content, bar, in the order of the Tab key. */}
+      <OperationalHeader badge={badge} title={title} online={online} onLogout={onSignOut} />
+      {/* The one main landmark at both widths. On a desk it is the skip link's target and each
+          pane takes the Tab key's focus itself; on a phone the pane shown is the target, so the
+          arrow keys scroll it at once. */}
+      <View
+        style={wide ? styles.desk : styles.fill}
+        role={mainLandmark.role}
+        nativeID={wide ? MAIN_CONTENT_ID : undefined}
+        tabIndex={wide ? -1 : undefined}
+      >
         {/* The same place whether or not an incident is open, so the list keeps its state. */}
-        <View style={split ? [styles.listPane, { width: listPaneWidth(width) }] : styles.mainPane}>
+        <View
+          style={
+            wide
+              ? split
+                ? [styles.listPane, { width: listPaneWidth(width) }]
+                : styles.fill
+              : [styles.fill, behindDetail && styles.hidden]
+          }
+          {...(behindDetail ? HIDDEN : null)}
+        >
           <NarrowPane narrow={split}>
-            <Pane list={list} bottom={split ? styles.deskBottom : [styles.deskBottom, CAPS[desk]]}>
+            <Pane list={list} target={!wide && !detail} bottom={listBottom}>
               {children}
             </Pane>
           </NarrowPane>
         </View>
-        {split ? (
-          <View style={styles.detailPane}>
-            {detail ? (
-              <Pane key={detail.key} bottom={[styles.deskBottom, styles.detailCap]}>
-                {detail.content}
-              </Pane>
-            ) : (
-              <View style={styles.prompt}>
-                <EmptyState icon="document-text-outline" text={SELECT_INCIDENT} />
-              </View>
-            )}
+        {detail ? (
+          <View style={styles.fill}>
+            <Pane
+              key={detail.key}
+              target={!wide}
+              bottom={wide ? [styles.deskBottom, styles.detailCap] : styles.phoneBottom}
+            >
+              {detail.content}
+            </Pane>
+          </View>
+        ) : split ? (
+          <View style={styles.fill}>
+            <View style={styles.prompt}>
+              <EmptyState icon="document-text-outline" text={SELECT_INCIDENT} />
+            </View>
           </View>
         ) : null}
       </View>
@@ -177,39 +187,46 @@ export function Shell<K extends string, T = never>({
         items={items}
         active={tab}
         onChange={onTab}
-        style={{ paddingHorizontal: barInset }}
+        style={wide ? { paddingHorizontal: barInset } : undefined}
       />
       <ConfirmDialog {...signOutDialog} />
     </View>
   );
 }
 
+/** Out of sight, out of the accessibility tree and, being undrawn, out of the Tab order. */
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const satisfies ViewProps;
+
 /** One scrolling column: the content, or what comes above its rows and the rows. */
 function Pane<T>({
-  main = false,
+  target,
   list,
   bottom,
   children,
 }: {
-  /** The column is the screen's main content (a phone's), its landmark and focusable. */
-  main?: boolean;
+  /** The column is where the skip link takes the focus. */
+  target: boolean;
   list?: ShellList<T>;
   bottom: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
   const head = <View style={styles.content}>{children}</View>;
   // Focusable, so the arrow keys scroll it also where it holds nothing else to focus.
-  const landmark = main ? mainLandmark : { tabIndex: 0 as const };
+  const focus = { tabIndex: 0, nativeID: target ? MAIN_CONTENT_ID : undefined } as const;
   if (!list) {
     return (
-      <ScrollView {...landmark} contentContainerStyle={bottom} keyboardShouldPersistTaps="handled">
+      <ScrollView {...focus} contentContainerStyle={bottom} keyboardShouldPersistTaps="handled">
         {head}
       </ScrollView>
     );
   }
   return (
     <FlatList
-      {...landmark}
+      {...focus}
       data={list.data}
       keyExtractor={list.keyOf}
       renderItem={list.renderItem}
@@ -246,15 +263,15 @@ const styles = StyleSheet.create({
   deskBottom: {
     paddingBottom: 24,
   },
-  mainPane: {
+  fill: {
     flex: 1,
+  },
+  hidden: {
+    display: 'none',
   },
   listPane: {
     borderRightColor: '#10283D',
     borderRightWidth: 1,
-  },
-  detailPane: {
-    flex: 1,
   },
   detailCap: {
     maxWidth: DESK_DETAIL_WIDTH,
