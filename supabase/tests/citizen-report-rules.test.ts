@@ -7,12 +7,7 @@ import { createScratchDatabase, type ScratchDatabase } from '../../stack/db/scra
 import type { RunningStack } from '../../stack/server';
 import { demoUsers } from '../../stack/testing/demo';
 import { clientFor, signedInClient, startTestStack } from '../../stack/testing/test-stack';
-import { engines } from './harness';
-
-interface Answer {
-  status: number;
-  error: { code?: string; message: string } | null;
-}
+import { assertCheckAnswer, engines, type ApiAnswer } from './harness';
 
 const SHORT = 'Informe uma descrição com pelo menos 10 caracteres.';
 const NO_PLACE = 'Use o GPS ou preencha o endereço completo.';
@@ -36,16 +31,6 @@ const NOWHERE = {
   cidade: null,
   estado: null,
 };
-
-function assertAnswer(answer: Answer, refusal: string | null, what: string) {
-  if (refusal === null) {
-    assert.equal(answer.error, null, `${what}: ${JSON.stringify(answer.error)}`);
-    return;
-  }
-  assert.equal(answer.status, 400, `${what}: ${JSON.stringify(answer.error)}`);
-  assert.equal(answer.error?.code, '23514', what);
-  assert.equal(answer.error?.message, refusal, what);
-}
 
 for (const engine of engines()) {
   describe(`a citizen's report and its photos through the API on ${engine.name}`, () => {
@@ -84,7 +69,7 @@ for (const engine of engines()) {
         .insert(report({ descricao: 'Árvore caída na rua', ...GPS }))
         .select('id')
         .single();
-      assertAnswer(filed, null, 'the report of the photos');
+      assertCheckAnswer(filed, null, 'the report of the photos');
       const [{ id }] = await sql<{ id: string }>(
         'select id from public.citizen_cases where incident_id = $1',
         [(filed.data as { id: string }).id],
@@ -165,7 +150,7 @@ for (const engine of engines()) {
         ['a short description and no place', { descricao: 'Socorro' }, BOTH],
       ];
       for (const [what, values, refusal] of cases) {
-        assertAnswer(await citizen.from('incidents').insert(report(values)), refusal, what);
+        assertCheckAnswer(await citizen.from('incidents').insert(report(values)), refusal, what);
       }
       const stored = await sql<{ descricao: string }>(
         'select descricao from public.incidents where client_submission_id like $1 order by client_submission_id',
@@ -186,14 +171,14 @@ for (const engine of engines()) {
         const answer = await client()
           .from('incidents')
           .insert({ titulo: 'Ligação 193', descricao: 'Curta', status: 'aberta' });
-        assertAnswer(answer, null, who);
+        assertCheckAnswer(answer, null, who);
       }
     });
 
     it('takes the 8th photo of a case and refuses the 9th', async () => {
       const caseId = await caseWithPhotos(7);
-      assertAnswer(await photo(caseId, 'foto-8'), null, 'the 8th');
-      assertAnswer(await photo(caseId, 'foto-9'), PHOTOS, 'the 9th');
+      assertCheckAnswer(await photo(caseId, 'foto-8'), null, 'the 8th');
+      assertCheckAnswer(await photo(caseId, 'foto-9'), PHOTOS, 'the 9th');
       // A photo sent again is a duplicate, as the sender reads it, not one photo too many.
       const again = await photo(caseId, 'foto-8');
       assert.equal(again.error?.code, '23505', JSON.stringify(again.error));
@@ -203,7 +188,7 @@ for (const engine of engines()) {
     it('counts two photos sent at once one after the other', async () => {
       const caseId = await caseWithPhotos(7);
       const both = () => Promise.all([photo(caseId, 'foto-a'), photo(caseId, 'foto-b')]);
-      let answers: Answer[];
+      let answers: ApiAnswer[];
       if (stack.context.db.engine === 'postgres') {
         // Both requests are held on the case until each is waiting for a lock; a rule that counted
         // before taking the case would let both through.
@@ -228,7 +213,7 @@ for (const engine of engines()) {
       }
       const refused = answers.filter((answer) => answer.error !== null);
       assert.equal(refused.length, 1, JSON.stringify(answers.map((answer) => answer.error)));
-      assertAnswer(refused[0], PHOTOS, 'the second of the two');
+      assertCheckAnswer(refused[0], PHOTOS, 'the second of the two');
       assert.equal(await photoCount(caseId), 8);
     });
   });

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { openDatabase, type Database, type Queryable } from '../../stack/db/database';
 import { migrate } from '../../stack/db/migrate';
 import { createScratchDatabase } from '../../stack/db/scratch';
@@ -140,3 +141,21 @@ const fixture = `
          ('${fixtureRows.otherApplication}', '${demo.otherCitizen}', 'voluntario_externo', 'rascunho'),
          ('${fixtureRows.sentApplication}', '${demo.citizen}', 'voluntario_externo', 'enviado');
 `;
+
+/** What the API answers a write, as supabase-js hands it over. */
+export interface ApiAnswer {
+  status: number;
+  error: { code?: string; message: string } | null;
+  data?: unknown;
+}
+
+/** The write went through (null), or was refused by a check with exactly that sentence. */
+export function assertCheckAnswer(answer: ApiAnswer, refusal: string | null, what: string) {
+  if (refusal === null) {
+    assert.equal(answer.error, null, `${what}: ${JSON.stringify(answer.error)}`);
+    return;
+  }
+  assert.equal(answer.status, 400, `${what}: ${JSON.stringify(answer.error)}`);
+  assert.equal(answer.error?.code, '23514', what);
+  assert.equal(answer.error?.message, refusal, what);
+}

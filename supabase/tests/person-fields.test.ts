@@ -7,12 +7,7 @@ import { createScratchDatabase, type ScratchDatabase } from '../../stack/db/scra
 import type { RunningStack } from '../../stack/server';
 import { demoUsers } from '../../stack/testing/demo';
 import { signedInClient, startTestStack } from '../../stack/testing/test-stack';
-import { engines } from './harness';
-
-interface Answer {
-  status: number;
-  error: { code?: string; message: string } | null;
-}
+import { assertCheckAnswer, engines } from './harness';
 
 /** A write and the sentence it is refused with, or null when it must go through. */
 type Case = [what: string, values: Record<string, unknown>, refusal: string | null];
@@ -31,16 +26,6 @@ function dayFromToday(years: number, days = 0): string {
     Date.UTC(now.getUTCFullYear() + years, now.getUTCMonth(), now.getUTCDate() + days),
   );
   return day.toISOString().slice(0, 10);
-}
-
-function assertAnswer(answer: Answer, refusal: string | null, what: string) {
-  if (refusal === null) {
-    assert.equal(answer.error, null, `${what}: ${JSON.stringify(answer.error)}`);
-    return;
-  }
-  assert.equal(answer.status, 400, `${what}: ${JSON.stringify(answer.error)}`);
-  assert.equal(answer.error?.code, '23514', what);
-  assert.equal(answer.error?.message, refusal, what);
 }
 
 for (const engine of engines()) {
@@ -91,7 +76,7 @@ for (const engine of engines()) {
       ];
       for (const [what, values, refusal] of cases) {
         const answer = await citizen.from('profiles').update(values).eq('id', demoUsers.citizen.id);
-        assertAnswer(answer, refusal, what);
+        assertCheckAnswer(answer, refusal, what);
       }
       const [stored] = await sql<{ telefone: string; data_nascimento: string }>(
         'select telefone, data_nascimento from public.profiles where id = $1',
@@ -113,7 +98,7 @@ for (const engine of engines()) {
           .from('profiles')
           .update(values)
           .eq('id', demoUsers.operator.id);
-        assertAnswer(answer, refusal, what);
+        assertCheckAnswer(answer, refusal, what);
       }
       const [stored] = await sql<{ cpf: string }>('select cpf from public.profiles where id = $1', [
         demoUsers.operator.id,
@@ -131,7 +116,7 @@ for (const engine of engines()) {
         .from('profiles')
         .update({ profissao: 'Professora', data_nascimento: '31/02/1990', telefone: 'ramal 22' })
         .eq('id', demoUsers.citizen.id);
-      assertAnswer(answer, null, 'the same values written back');
+      assertCheckAnswer(answer, null, 'the same values written back');
     });
 
     it('judges a formal application once it is sent, and its phones even as a draft', async () => {
@@ -149,7 +134,7 @@ for (const engine of engines()) {
         })
         .select('id')
         .single();
-      assertAnswer(draft, null, 'a draft half typed');
+      assertCheckAnswer(draft, null, 'a draft half typed');
       const id = (draft.data as { id: string }).id;
       const send = (values: Record<string, unknown>) =>
         citizen
@@ -161,7 +146,7 @@ for (const engine of engines()) {
         .from('volunteer_applications')
         .update({ whatsapp: 'abc-def' })
         .eq('id', id);
-      assertAnswer(phoneInDraft, WHATSAPP, 'a draft with letters for a phone');
+      assertCheckAnswer(phoneInDraft, WHATSAPP, 'a draft with letters for a phone');
 
       // Each attempt sends the corrections so far; a refused one stores none of them.
       const steps: Case[] = [
@@ -174,7 +159,7 @@ for (const engine of engines()) {
       let corrections: Record<string, unknown> = {};
       for (const [what, values, refusal] of steps) {
         corrections = { ...corrections, ...values };
-        assertAnswer(await send(corrections), refusal, what);
+        assertCheckAnswer(await send(corrections), refusal, what);
       }
       const [stored] = await sql<{ status: string; cpf: string }>(
         'select status, cpf from public.volunteer_applications where id = $1',
@@ -197,7 +182,7 @@ for (const engine of engines()) {
           estado: 'PR',
           ...values,
         });
-        assertAnswer(answer, refusal, what);
+        assertCheckAnswer(answer, refusal, what);
       }
     });
   });
