@@ -213,7 +213,12 @@ export async function buildStack(settings: StackSettings): Promise<RunningStack>
     urls: context.urls,
     keys,
     context,
-    push: { sent: push.sent, clear: push.clear, unregister: push.unregister },
+    push: {
+      sent: push.sent,
+      receiptRequests: push.receiptRequests,
+      clear: push.clear,
+      unregister: push.unregister,
+    },
     net: { settled: () => net.settled() },
     async close() {
       await net.close();

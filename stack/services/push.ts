@@ -5,6 +5,8 @@ import { Hono, type Context } from 'hono';
 
 /** The path of Expo's push service that sends messages. */
 export const pushSendPath = '/--/api/v2/push/send';
+/** The path that answers with the receipts of earlier tickets. */
+export const pushReceiptsPath = '/--/api/v2/push/getReceipts';
 
 /** One message as the push-provider stand-in received it, one per recipient token. */
 export interface ReceivedPush {
@@ -19,19 +21,34 @@ export interface ReceivedPush {
   priority?: string;
   /** The ticket the stand-in answered with. */
   status: 'ok' | 'DeviceNotRegistered';
+  /** The ticket's id, when it was accepted. */
+  ticketId?: string;
+}
+
+/** One receipts request as the stand-in received it. */
+export interface ReceiptRequest {
+  receivedAt: number;
+  ids: string[];
 }
 
 export interface PushStandIn {
   app: Hono;
   /** What it was sent so far, oldest first. */
   sent(): ReceivedPush[];
-  /** Forgets what it was sent. */
+  /** The receipts requests it was sent so far, oldest first. */
+  receiptRequests(): ReceiptRequest[];
+  /** Forgets what it was sent and the receipts requests (not the tickets it issued). */
   clear(): void;
-  /** From now on, messages to this token get a DeviceNotRegistered ticket. */
-  unregister(token: string): void;
+  /**
+   * From now on, the receipts of this token's tickets say DeviceNotRegistered, and new messages
+   * to it get a DeviceNotRegistered ticket, or (`later`) an ok ticket whose receipt says so, as
+   * Expo answers for most uninstalled apps.
+   */
+  unregister(token: string, options?: { later?: boolean }): void;
 }
 
 const maxMessagesPerRequest = 100;
+const maxReceiptIds = 1000;
 const tokenPattern = /^Expo(nent)?PushToken\[.+\]$/;
 
 type Ticket =
@@ -51,8 +68,21 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 /** A local push service answering as Expo's does, that keeps what it was sent for the tests. */
 export function pushStandIn(): PushStandIn {
   const received: ReceivedPush[] = [];
+  const receiptRequests: ReceiptRequest[] = [];
   const unregistered = new Set<string>();
+  // Tokens whose new messages still get an ok ticket; their receipts say DeviceNotRegistered.
+  const unregisteredLater = new Set<string>();
+  // Each accepted ticket's token, for its receipt.
+  const issued = new Map<string, string>();
   const app = new Hono();
+
+  const unregister = (token: string, later = false) => {
+    if (later) unregisteredLater.add(token);
+    else {
+      unregisteredLater.delete(token);
+      unregistered.add(token);
+    }
+  };
 
   app.post(pushSendPath, async (c) => {
     let payload: unknown;
@@ -91,6 +121,8 @@ export function pushStandIn(): PushStandIn {
       const token = to as string;
       // Expo answers a token it does not know, or one that is no token at all, the same way.
       const known = tokenPattern.test(token) && !unregistered.has(token);
+      const id = known ? randomUUID() : undefined;
+      if (id) issued.set(id, token);
       received.push({
         receivedAt,
         to: token,
@@ -101,9 +133,10 @@ export function pushStandIn(): PushStandIn {
         channelId: message.channelId as string | undefined,
         priority: message.priority as string | undefined,
         status: known ? 'ok' : 'DeviceNotRegistered',
+        ticketId: id,
       });
-      return known
-        ? { status: 'ok', id: randomUUID() }
+      return id
+        ? { status: 'ok', id }
         : {
             status: 'error',
             message: `"${token}" is not a registered push notification recipient`,
@@ -115,6 +148,39 @@ export function pushStandIn(): PushStandIn {
     return c.json({ data: oneTicket ? tickets[0] : tickets });
   });
 
+  // Receipts are answered at once; the real service has them minutes after sending. Unknown ids
+  // are left out of the answer, as there.
+  app.post(pushReceiptsPath, async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    const ids = isObject(body) ? body.ids : undefined;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      return requestError(c, 400, 'VALIDATION_ERROR', '"ids" must be a list of ticket ids.');
+    }
+    if (ids.length > maxReceiptIds) {
+      return requestError(
+        c,
+        400,
+        'PUSH_TOO_MANY_RECEIPTS',
+        `You are trying to get more than ${maxReceiptIds} push receipts in one request.`,
+      );
+    }
+    receiptRequests.push({ receivedAt: performance.timeOrigin + performance.now(), ids });
+    const receipts: Record<string, unknown> = {};
+    for (const id of ids) {
+      const token = issued.get(id);
+      if (token === undefined) continue;
+      receipts[id] =
+        unregistered.has(token) || unregisteredLater.has(token)
+          ? {
+              status: 'error',
+              message: `"${token}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered', expoPushToken: token },
+            }
+          : { status: 'ok' };
+    }
+    return c.json({ data: receipts });
+  });
+
   // For end-to-end tests and benchmarks running in another process.
   app.get('/__sent', (c) => {
     const to = c.req.query('to');
@@ -122,14 +188,21 @@ export function pushStandIn(): PushStandIn {
   });
   app.delete('/__sent', (c) => {
     received.length = 0;
+    receiptRequests.length = 0;
     return c.body(null, 204);
   });
+  app.get('/__receipts', (c) => c.json({ requests: receiptRequests }));
   app.post('/__unregistered', async (c) => {
     const body: unknown = await c.req.json().catch(() => null);
-    if (!isObject(body) || typeof body.token !== 'string' || body.token === '') {
-      return requestError(c, 400, 'VALIDATION_ERROR', 'Send {"token": "..."}.');
+    if (
+      !isObject(body) ||
+      typeof body.token !== 'string' ||
+      body.token === '' ||
+      (body.later !== undefined && typeof body.later !== 'boolean')
+    ) {
+      return requestError(c, 400, 'VALIDATION_ERROR', 'Send {"token": "...", "later": false}.');
     }
-    unregistered.add(body.token);
+    unregister(body.token, body.later === true);
     return c.body(null, 204);
   });
   app.notFound((c) => requestError(c, 404, 'NOT_FOUND', 'Not found'));
@@ -137,11 +210,12 @@ export function pushStandIn(): PushStandIn {
   return {
     app,
     sent: () => [...received],
+    receiptRequests: () =>
+      receiptRequests.map((request) => ({ ...request, ids: [...request.ids] })),
     clear: () => {
       received.length = 0;
+      receiptRequests.length = 0;
     },
-    unregister: (token) => {
-      unregistered.add(token);
-    },
+    unregister: (token, options) => unregister(token, options?.later === true),
   };
 }

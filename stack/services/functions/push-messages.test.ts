@@ -8,7 +8,10 @@ import WebSocket from 'ws';
 import { sameSecret } from '../../../supabase/functions/_shared/secrets.ts';
 import { pushConfig } from '../../../supabase/functions/push-notification/config.ts';
 import { createHandler } from '../../../supabase/functions/push-notification/handler.ts';
-import { sendThroughExpo } from '../../../supabase/functions/push-notification/expo.ts';
+import {
+  expoReceiptsUrl,
+  sendThroughExpo,
+} from '../../../supabase/functions/push-notification/expo.ts';
 import { fcmSender, fcmSendUrl } from '../../../supabase/functions/push-notification/fcm.ts';
 import {
   expoMessage,
@@ -16,6 +19,7 @@ import {
   presentation,
   type NotificationRow,
 } from '../../../supabase/functions/push-notification/message.ts';
+import { fetchReceipts } from '../../../supabase/functions/push-notification/receipts.ts';
 import { withRetries } from '../../../supabase/functions/push-notification/retry.ts';
 
 const row = (changes: Partial<NotificationRow> = {}): NotificationRow => ({
@@ -223,8 +227,12 @@ describe('sending through Expo', () => {
         ],
       }),
     );
-    const outcomes = await sendThroughExpo(messages(3), settings, { fetch, ...noWait });
+    const { outcomes, tickets } = await sendThroughExpo(messages(3), settings, {
+      fetch,
+      ...noWait,
+    });
     assert.deepEqual(outcomes, ['accepted', 'unregistered', 'failed']);
+    assert.deepEqual(tickets, ['t1', null, null]);
     assert.equal(calls.length, 1);
     assert.equal(calls[0].init.method, 'POST');
     assert.deepEqual(calls[0].init.headers, {
@@ -241,7 +249,7 @@ describe('sending through Expo', () => {
         data: Array.from({ length: call === 1 ? 100 : 30 }, () => ({ status: 'ok', id: 'x' })),
       }),
     );
-    const outcomes = await sendThroughExpo(
+    const { outcomes } = await sendThroughExpo(
       messages(130),
       { url: settings.url },
       { fetch, ...noWait },
@@ -263,9 +271,75 @@ describe('sending through Expo', () => {
     ];
     for (const [what, answer, tries] of answers) {
       const { fetch, calls } = scriptedFetch(answer);
-      const outcomes = await sendThroughExpo(messages(2), settings, { fetch, ...noWait });
+      const { outcomes, tickets } = await sendThroughExpo(messages(2), settings, {
+        fetch,
+        ...noWait,
+      });
       assert.deepEqual(outcomes, ['failed', 'failed'], what);
+      assert.deepEqual(tickets, [null, null], what);
       assert.equal(calls.length, tries, what);
+    }
+  });
+});
+
+describe('reading Expo receipts', () => {
+  const settings = { url: 'https://push.test/--/api/v2/push/send', accessToken: 'expo-access' };
+  const receiptsUrl = 'https://push.test/--/api/v2/push/getReceipts';
+
+  it('asks beside the send address, with the access token, and keeps only the ids asked for', async () => {
+    assert.equal(
+      expoReceiptsUrl('https://exp.host/--/api/v2/push/send'),
+      'https://exp.host/--/api/v2/push/getReceipts',
+    );
+    const gone = { status: 'error', message: 'x', details: { error: 'DeviceNotRegistered' } };
+    const { fetch, calls } = scriptedFetch(() =>
+      jsonAnswer(200, { data: { a: { status: 'ok' }, b: gone, stranger: { status: 'ok' }, c: 7 } }),
+    );
+    const receipts = await fetchReceipts(['a', 'b', 'c', 'd'], settings, { fetch, ...noWait });
+    assert.deepEqual(receipts && Object.fromEntries(receipts), { a: { status: 'ok' }, b: gone });
+    assert.equal(calls.length, 1);
+    assert.equal(calls[0].url, receiptsUrl);
+    assert.equal(calls[0].init.method, 'POST');
+    assert.equal(
+      (calls[0].init.headers as Record<string, string>).Authorization,
+      'Bearer expo-access',
+    );
+    assert.deepEqual(calls[0].body, { ids: ['a', 'b', 'c', 'd'] });
+  });
+
+  it('gives nothing after one try when the request fails in any way', async () => {
+    // Answers after 10 s unless aborted; the timer also keeps the process alive meanwhile.
+    const hang = (_: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const late = setTimeout(() => resolve(jsonAnswer(200, { data: {} })), 10_000);
+        init.signal?.addEventListener('abort', () => {
+          clearTimeout(late);
+          reject(init.signal?.reason);
+        });
+      });
+    const cases: [string, typeof fetch][] = [
+      ['a server error', scriptedFetch(() => jsonAnswer(503, {})).fetch],
+      ['a refusal', scriptedFetch(() => jsonAnswer(401, { errors: [{ code: 'x' }] })).fetch],
+      ['no connection', scriptedFetch(() => new TypeError('fetch failed')).fetch],
+      ['no JSON', scriptedFetch(() => new Response('<html>', { status: 200 })).fetch],
+      ['receipts as a list', scriptedFetch(() => jsonAnswer(200, { data: [] })).fetch],
+      ['no answer within the timeout', hang as unknown as typeof fetch],
+    ];
+    for (const [what, fetch] of cases) {
+      let tries = 0;
+      const counted = ((input: string, init: RequestInit) => {
+        tries += 1;
+        return fetch(input, init);
+      }) as typeof fetch;
+      const started = Date.now();
+      const receipts = await fetchReceipts(['a'], settings, {
+        fetch: counted,
+        timeoutMs: 50,
+        ...noWait,
+      });
+      assert.equal(receipts, null, what);
+      assert.equal(tries, 1, what);
+      assert.ok(Date.now() - started < 2000, what);
     }
   });
 });
