@@ -21,7 +21,7 @@ import {
   settle,
   tile,
 } from './testing/kavScreen';
-import { KAV_CHANNEL } from './useKavLists';
+import { AVAILABILITY_CHANNEL, KAV_CHANNEL } from './useKavLists';
 import { answerConfirm, confirmDialog } from '../../ui/testing/confirmDialog';
 
 beforeAll(loadIconFont);
@@ -169,7 +169,36 @@ describe('KavApp home', () => {
       { event: '*', table: 'incidents' },
     ]);
     view.unmount();
-    expect(gateway.callsOf('removeSubscription')).toEqual([[{ channel: KAV_CHANNEL }]]);
+    expect(gateway.callsOf('removeSubscription')).toEqual([
+      [{ channel: KAV_CHANNEL }],
+      [{ channel: AVAILABILITY_CHANNEL }],
+    ]);
+  });
+
+  it.each<[what: string, written: string, shown: string, reads: number]>([
+    ['the end of an engagement', 'indisponivel', 'Você está INDISPONIVEL', 1],
+    ['a position under the same status', 'em_ocorrencia', 'Você está EM OCORRENCIA', 0],
+  ])('follows its own availability row: %s', async (_what, written, shown, reads) => {
+    const { gateway, emitChange, tables } = await renderKav({
+      ...engagedIn([incident({ protocolo: 4 })]),
+      availability: 'em_ocorrencia',
+    });
+    const availabilityReads = () =>
+      gateway
+        .callsOf('selectOptional')
+        .filter(([query]) => query.table === 'volunteer_operational_status').length;
+    const before = availabilityReads();
+    tables.availability = written;
+    await act(async () =>
+      emitChange(AVAILABILITY_CHANNEL, {
+        eventType: 'UPDATE',
+        new: { user_id: MEMBER_ID, status: written },
+        old: {},
+      }),
+    );
+    await settle();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(availabilityReads() - before).toBe(reads);
   });
 
   it('signs out after a long press of the badge and a confirmation, once, and not on a short one', async () => {
@@ -383,7 +412,7 @@ describe('KavApp detail', () => {
     expect(screen.getByText('Apoio a caminho.')).toBeOnTheScreen();
 
     await back();
-    expect(openChannels()).toEqual([KAV_CHANNEL]);
+    expect(openChannels()).toEqual([KAV_CHANNEL, AVAILABILITY_CHANNEL]);
   });
 
   it('drops a bundle that arrives after another incident was opened', async () => {

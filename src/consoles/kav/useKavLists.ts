@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import type { BackendGateway, ChangeBinding } from '../../backend/types';
-import { useConsoleRefresh } from '../../operational/console';
+import type { BackendGateway, ChangeBinding, RowChange } from '../../backend/types';
+import { useChannel, useConsoleRefresh } from '../../operational/console';
 import { getAvailability } from '../../operational/data/availability';
 import { loadIncidents } from '../../operational/data/incidents';
 import type { AvailabilityStatus } from '../../operational/data/statuses';
@@ -13,6 +13,14 @@ const CHANNEL_BINDINGS: readonly ChangeBinding[] = [
   { event: '*', table: 'incident_assignments' },
   { event: '*', table: 'incidents' },
 ];
+
+// The member's own availability row (the row rules give a member no other). The position service
+// writes it after an engagement ends, when the refresh for that end has already run.
+export const AVAILABILITY_CHANNEL = 'kav-availability';
+const AVAILABILITY_SUBSCRIPTION = {
+  channel: AVAILABILITY_CHANNEL,
+  bindings: [{ event: '*', table: 'volunteer_operational_status' }] as const,
+};
 
 export const LOAD_FAILED = 'Falha ao carregar KAV Operacional.';
 
@@ -34,7 +42,7 @@ export function useKavLists(gateway: BackendGateway) {
     ]);
     return { incidents, alerts, availability };
   }, [gateway]);
-  return useConsoleRefresh({
+  const lists = useConsoleRefresh({
     gateway,
     load,
     initial: NOTHING_LOADED,
@@ -42,4 +50,20 @@ export function useKavLists(gateway: BackendGateway) {
     channel: KAV_CHANNEL,
     bindings: CHANNEL_BINDINGS,
   });
+
+  // Positions are written to the same row every period: only a new status reads again.
+  const shown = useRef(lists.data.availability);
+  useEffect(() => {
+    shown.current = lists.data.availability;
+  }, [lists.data.availability]);
+  const { refresh } = lists;
+  const onAvailability = useCallback(
+    (change: RowChange) => {
+      const status = change.new.status;
+      if (typeof status === 'string' && status !== shown.current) void refresh();
+    },
+    [refresh],
+  );
+  useChannel(gateway, AVAILABILITY_SUBSCRIPTION, onAvailability);
+  return lists;
 }
