@@ -412,16 +412,42 @@ for (const engine of engines()) {
     });
 
     describe('alert publication', () => {
-      const publish = (tx: Queryable, severidade: string, audiencias: string[]) =>
+      const publish = (
+        tx: Queryable,
+        severidade: string,
+        audiencias: string[],
+        fimEm: string | null = null,
+      ) =>
         one<{ id: string }>(
           tx,
           `insert into public.alerts (titulo, mensagem, tipo, severidade, fonte, publico, status, inicio_em,
-             estado, alcance, criado_por, publicado_por, publicado_em, audiencias, canais)
-           values ('Teste', 'Mensagem', 'institucional', $1, 'KAV', true, 'publicado', now(),
-             'PR', 'global', $2, $2, now(), $3, array['app'])
+             fim_em, estado, alcance, criado_por, publicado_por, publicado_em, audiencias, canais)
+           values ('Teste', 'Mensagem', 'institucional', $1, 'KAV', true, 'publicado', now() - interval '1 day',
+             $4, 'PR', 'global', $2, $2, now(), $3, array['app'])
            returning id`,
-          [severidade, demo.operator, audiencias],
+          [severidade, demo.operator, audiencias, fimEm],
         );
+      const notified = async (tx: Queryable, alertId: string) =>
+        (
+          await tx.query<{ user_id: string }>(
+            'select user_id from public.user_notifications where alert_id = $1',
+            [alertId],
+          )
+        ).rows.length;
+
+      for (const [when, fimEm, rings] of [
+        ['without an end', null, true],
+        ['ending later', new Date(Date.now() + 3_600_000).toISOString(), true],
+        ['already ended', new Date(Date.now() - 3_600_000).toISOString(), false],
+      ] as const) {
+        it(`${rings ? 'notifies' : 'notifies nobody'} for an alert ${when}`, async () => {
+          await t.as('operator', async (tx) => {
+            const { id } = await publish(tx, 'alerta', ['cidadaos'], fimEm);
+            await tx.exec('reset role');
+            assert.equal((await notified(tx, id)) > 0, rings);
+          });
+        });
+      }
 
       for (const [severidade, prioridade] of [
         ['emergencia', 'critica'],
