@@ -91,15 +91,15 @@ export function createHandler(
     }
     if (!sender) return json(200, { sent: 0 });
 
-    // A failure only leaves the tickets for a later run; the send goes on regardless.
-    const receipts = sender.receipts
-      ? await sender.receipts(service).catch((error: unknown) => {
+    // A failure only leaves the tickets for a later run; the send goes on regardless. It runs
+    // beside the row's read, and ends before the devices are read, so a device it switches off
+    // is not sent to.
+    const receiptsRead = sender.receipts
+      ? sender.receipts(service).catch((error: unknown) => {
           console.warn('push-notification: receipts not read:', (error as Error)?.name ?? 'error');
           return null;
         })
-      : null;
-    const answer = (status: number, body: Record<string, unknown>) =>
-      json(status, receipts && receipts.asked > 0 ? { ...body, receipts } : body);
+      : Promise.resolve(null);
 
     // The row as stored now: it may have been delivered by the app or removed meanwhile.
     const stored = await service
@@ -107,6 +107,9 @@ export function createHandler(
       .select('id,user_id,alert_id,incident_id,prioridade,titulo,mensagem,dados,entregue_em')
       .eq('id', record.id)
       .maybeSingle();
+    const receipts = await receiptsRead;
+    const answer = (status: number, body: Record<string, unknown>) =>
+      json(status, receipts && receipts.asked > 0 ? { ...body, receipts } : body);
     if (stored.error) return answer(502, { error: 'Could not read the notification' });
     const row = stored.data as (NotificationRow & { entregue_em: string | null }) | null;
     if (!row || row.entregue_em) return answer(200, { sent: 0 });
